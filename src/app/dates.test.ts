@@ -1,0 +1,58 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { formatDate, utcDate, yearsAway } from './dates.ts';
+
+describe('formatDate', () => {
+  it.each([
+    ['1990-05-15', '15-May-1990'],
+    ['2024-07-01', '01-Jul-2024'],
+    ['2024-01-31', '31-Jan-2024'],
+    ['2024-02-29', '29-Feb-2024'],
+    ['2023-12-31', '31-Dec-2023'],
+    ['2025-09-09T00:00:00+05:00', '09-Sep-2025'],
+    ['2025-09-09T23:30:00-11:00', '09-Sep-2025'],
+    [undefined, ''],
+    [null, ''],
+    ['', ''],
+    ['2024-13-01', ''],
+    ['2024-00-10', ''],
+    ['15-05-1990', ''],
+  ])('%s gives %j', (input, expected) => {
+    expect(formatDate(input)).toBe(expected);
+  });
+
+  it('does not move the day in a time zone far from UTC', () => {
+    vi.stubEnv('TZ', 'Pacific/Kiritimati');
+    expect(formatDate('2024-03-01')).toBe('01-Mar-2024');
+    vi.stubEnv('TZ', 'Pacific/Pago_Pago');
+    expect(formatDate('2024-03-01')).toBe('01-Mar-2024');
+  });
+});
+
+describe('date limits', () => {
+  afterEach(() => vi.unstubAllEnvs());
+
+  it.each([
+    ['a plain day, a year ahead', '2024-06-15T10:00:00Z', 1, '2025-06-15'],
+    ['a plain day, 100 years back', '2024-06-15T10:00:00Z', -100, '1924-06-15'],
+    ['29 February, a year ahead, becomes 1 March', '2024-02-29T12:00:00Z', 1, '2025-03-01'],
+    ['29 February, four years ahead, stays', '2024-02-29T12:00:00Z', 4, '2028-02-29'],
+    ['29 February, a year back, becomes 1 March', '2024-02-29T12:00:00Z', -1, '2023-03-01'],
+  ])('%s', (_name, now, years, expected) => {
+    vi.stubEnv('TZ', 'UTC');
+    expect(yearsAway(new Date(now), years)).toBe(expected);
+  });
+
+  it('changes the local calendar year but writes the UTC date', () => {
+    // 29 Feb 2024, 20:00 UTC is already 1 March in Karachi (UTC+5): a year on, that local day is
+    // 1 March 2025, 01:00, whose UTC date is 28 February.
+    vi.stubEnv('TZ', 'Asia/Karachi');
+    const now = new Date('2024-02-29T20:00:00Z');
+    expect(utcDate(now)).toBe('2024-02-29');
+    expect(yearsAway(now, 1)).toBe('2025-02-28');
+  });
+
+  it('takes today as the UTC calendar date', () => {
+    vi.stubEnv('TZ', 'Asia/Karachi');
+    expect(utcDate(new Date('2024-03-01T20:30:00Z'))).toBe('2024-03-01');
+  });
+});

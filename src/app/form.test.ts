@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest';
+import { Control, Form, type Validator, Validators } from './form.ts';
+
+describe('validators', () => {
+  const { required, minLength, maxLength, pattern } = Validators;
+  it.each<[string, Validator, unknown, string | null]>([
+    ['required: absent', required, undefined, 'required'],
+    ['required: null', required, null, 'required'],
+    ['required: empty text', required, '', 'required'],
+    ['required: empty list', required, [], 'required'],
+    ['required: a blank', required, ' ', null],
+    ['required: zero', required, 0, null],
+    ['required: a list with one element', required, [0], null],
+    ['minLength: absent passes', minLength(3), undefined, null],
+    ['minLength: empty passes', minLength(3), '', null],
+    ['minLength: too short', minLength(3), 'ab', 'minlength'],
+    ['minLength: exact', minLength(3), 'abc', null],
+    ['minLength: a number has no length', minLength(3), 7, null],
+    ['maxLength: empty passes', maxLength(2), '', null],
+    ['maxLength: exact', maxLength(2), 'ab', null],
+    ['maxLength: too long', maxLength(2), 'abc', 'maxlength'],
+    ['pattern: empty passes', pattern('[0-9]+'), '', null],
+    ['pattern: absent passes', pattern('[0-9]+'), undefined, null],
+    ['pattern: whole value', pattern('[0-9]+'), '123', null],
+    ['pattern: a match inside the value is not enough', pattern('[0-9]+'), 'a123', 'pattern'],
+    ['pattern: alternatives stay inside the anchors', pattern('a|b'), 'ab', 'pattern'],
+    ['pattern: a RegExp without anchors is anchored', pattern(/[0-9]{3}/), '12345', 'pattern'],
+    ['pattern: a global RegExp gives the same answer twice', pattern(/[0-9]{3}/g), '123', null],
+    ['pattern: numbers are read as their text', pattern('[0-9]{13}'), 1234512345671, null],
+  ])('%s', (_name, validate, value, expected) => {
+    expect(validate(value)).toBe(expected);
+    expect(validate(value)).toBe(expected);
+  });
+});
+
+describe('Control', () => {
+  it('starts absent, untouched and unchanged, and collects every failing rule', () => {
+    const control = new Control<string>({ validators: [Validators.required, Validators.pattern('[a-z]+')] });
+    expect(control.value).toBeUndefined();
+    expect([control.touched, control.dirty, control.valid]).toEqual([false, false, false]);
+    control.input('A1');
+    expect(control.errors).toEqual({ pattern: true });
+    expect(control.dirty).toBe(true);
+    control.input('');
+    expect(control.errors).toEqual({ required: true });
+  });
+
+  it('writes the user value into the held value at once, and follows the program on the next refresh', () => {
+    const screen: { name?: string } = {};
+    const control = new Control<string>({
+      initial: '',
+      tie: { get: () => screen.name, set: (value) => (screen.name = value) },
+    });
+    expect(control.value).toBe('');
+    control.refresh();
+    expect(control.value).toBe('');
+    expect(screen.name).toBeUndefined();
+
+    control.input('Ali');
+    expect(screen.name).toBe('Ali');
+
+    screen.name = 'Sara';
+    expect(control.value).toBe('Ali');
+    control.refresh();
+    expect(control.value).toBe('Sara');
+
+    screen.name = undefined;
+    control.refresh();
+    expect(control.value).toBeUndefined();
+  });
+
+  it('is touched only when marked', () => {
+    const control = new Control();
+    control.input('x');
+    expect(control.touched).toBe(false);
+    control.markTouched();
+    expect(control.touched).toBe(true);
+  });
+});
+
+describe('Form', () => {
+  const build = () =>
+    new Form(
+      {
+        first: new Control<string>({ validators: [Validators.required] }),
+        second: new Control<string>(),
+      },
+      ({ first, second }) => (first.value !== undefined && first.value === second.value ? ['same'] : []),
+    );
+
+  it('is valid only while every control and the form rule pass', () => {
+    const form = build();
+    expect(form.valid).toBe(false);
+    form.controls.first.input('a');
+    expect(form.valid).toBe(true);
+    expect(form.errors).toBeNull();
+    form.controls.second.input('a');
+    expect(form.errors).toEqual({ same: true });
+    expect(form.hasError('same')).toBe(true);
+    expect(form.valid).toBe(false);
+    form.controls.second.input('b');
+    expect(form.valid).toBe(true);
+  });
+});

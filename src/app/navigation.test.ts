@@ -1,0 +1,180 @@
+import { describe, expect, it } from 'vitest';
+import { createLog } from './log.ts';
+import { Observable } from './model.ts';
+import {
+  type NavHost,
+  Navigation,
+  type ScreenClass,
+  type ScreenElement,
+  type ScreenRegistry,
+} from './navigation.ts';
+import type { AppServices } from './services.ts';
+
+class Counting extends Observable {
+  static created: Counting[] = [];
+  loads = 0;
+  constructor(
+    readonly services: AppServices,
+    readonly record?: unknown,
+  ) {
+    super();
+    Counting.created.push(this);
+  }
+  loaded() {
+    this.loads += 1;
+  }
+}
+
+class FakeHost implements NavHost {
+  readonly stack: ScreenElement[] = [];
+  async setRoot(element: HTMLElement) {
+    this.stack.splice(0, this.stack.length, element);
+  }
+  async push(element: HTMLElement) {
+    this.stack.push(element);
+  }
+  async pop() {
+    this.stack.pop();
+  }
+  async canGoBack() {
+    return this.stack.length > 1;
+  }
+  /** What ion-nav does when a screen comes into view. */
+  enter(element = this.stack.at(-1)) {
+    element?.dispatchEvent(new Event('ionViewDidEnter'));
+  }
+}
+
+function setup(
+  loads: Partial<Record<'LoginPage' | 'HomePage' | 'TripwardPage', () => Promise<ScreenClass>>> = {},
+) {
+  Counting.created = [];
+  const host = new FakeHost();
+  const idleTasks: (() => void)[] = [];
+  const loadCalls: string[] = [];
+  const entry = (
+    kind: 'LoginPage' | 'HomePage' | 'TripwardPage',
+    tag: string,
+    next: ('HomePage' | 'TripwardPage')[],
+  ) => ({
+    tag,
+    next,
+    load: () => {
+      loadCalls.push(kind);
+      return loads[kind]?.() ?? Promise.resolve(Counting as ScreenClass);
+    },
+  });
+  const registry: ScreenRegistry = {
+    LoginPage: entry('LoginPage', 'page-login', ['HomePage']),
+    HomePage: entry('HomePage', 'page-home', ['TripwardPage']),
+    TripwardPage: entry('TripwardPage', 'page-tripward', []),
+  };
+  const lines: string[] = [];
+  const services = {} as AppServices;
+  const nav = new Navigation(
+    host,
+    registry,
+    () => services,
+    createLog([], (line) => lines.push(line)),
+    {
+      createElement: (tag) => Object.assign(new EventTarget(), { tagName: tag }) as unknown as ScreenElement,
+      whenIdle: (task) => idleTasks.push(task),
+    },
+  );
+  return { host, nav, idleTasks, loadCalls, lines, services };
+}
+
+describe('Navigation', () => {
+  it('creates a new screen per push, with its record, the services and its own element', async () => {
+    const { host, nav, services } = setup();
+    await nav.setRoot('LoginPage');
+    await nav.push('HomePage');
+    await nav.push('TripwardPage', { CNIC: '1234512345671' });
+    expect(host.stack.map((element) => element.tagName)).toEqual([
+      'page-login',
+      'page-home',
+      'page-tripward',
+    ]);
+    expect(Counting.created.map((model) => model.record)).toEqual([
+      undefined,
+      undefined,
+      { CNIC: '1234512345671' },
+    ]);
+    expect(Counting.created.every((model) => model.services === services)).toBe(true);
+    expect(host.stack.map((element) => element.model)).toEqual(Counting.created);
+  });
+
+  it('calls the load hook once per screen, not again after a pop back to it', async () => {
+    const { host, nav } = setup();
+    await nav.setRoot('LoginPage');
+    host.enter();
+    await nav.push('HomePage');
+    host.enter();
+    const home = Counting.created[1];
+    await nav.push('TripwardPage', {});
+    host.enter();
+    await nav.pop();
+    host.enter();
+    expect(Counting.created.map((model) => model.loads)).toEqual([1, 1, 1]);
+    await nav.pop();
+    host.enter();
+    await nav.push('HomePage');
+    host.enter();
+    expect(Counting.created[3]).not.toBe(home);
+    expect(Counting.created.map((model) => model.loads)).toEqual([1, 1, 1, 1]);
+  });
+
+  it('never pops the root', async () => {
+    const { host, nav } = setup();
+    await nav.setRoot('LoginPage');
+    await nav.pop();
+    expect(host.stack).toHaveLength(1);
+  });
+
+  it('ignores a second push while the first is still loading', async () => {
+    let release!: () => void;
+    const { host, nav } = setup({
+      HomePage: () => new Promise((resolve) => (release = () => resolve(Counting as ScreenClass))),
+    });
+    await nav.setRoot('LoginPage');
+    const first = nav.push('HomePage');
+    const second = nav.push('HomePage');
+    release();
+    await Promise.all([first, second]);
+    expect(host.stack).toHaveLength(2);
+  });
+
+  it('fetches the next screens once the current one is shown, and only once', async () => {
+    const { host, nav, idleTasks, loadCalls } = setup();
+    await nav.setRoot('LoginPage');
+    expect(loadCalls).toEqual(['LoginPage']);
+    host.enter();
+    for (const task of idleTasks.splice(0)) task();
+    expect(loadCalls).toEqual(['LoginPage', 'HomePage']);
+    await nav.push('HomePage');
+    expect(loadCalls).toEqual(['LoginPage', 'HomePage']);
+  });
+
+  it('stays put when a screen cannot be fetched, and fetches it again at the next push', async () => {
+    let fail = true;
+    const { host, nav, lines } = setup({
+      HomePage: () =>
+        fail ? Promise.reject(new Error('chunk failed')) : Promise.resolve(Counting as ScreenClass),
+    });
+    await nav.setRoot('LoginPage');
+    await nav.push('HomePage');
+    expect(host.stack).toHaveLength(1);
+    expect(lines.join('\n')).toContain('could not load HomePage');
+    fail = false;
+    await nav.push('HomePage');
+    expect(host.stack).toHaveLength(2);
+  });
+
+  it('logs a kind that has no screen and stays put', async () => {
+    const { host, nav, lines } = setup();
+    await nav.setRoot('LoginPage');
+    await nav.push('PdFnPaymentPage', {});
+    expect(host.stack).toHaveLength(1);
+    expect(lines).toEqual(['navigation: no screen registered for PdFnPaymentPage']);
+  });
+});

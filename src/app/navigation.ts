@@ -1,0 +1,130 @@
+import type { Log } from './log.ts';
+import type { Observable } from './model.ts';
+import type { AppServices, Navigator, RecordArgs, ScreenKind, ScreenRecords } from './services.ts';
+
+/** A screen model as the stack sees it: built from the services and its record, told once that it is loaded. */
+export interface ScreenModel extends Observable {
+  loaded?(): void;
+}
+
+export type ScreenClass<K extends ScreenKind = ScreenKind> = new (
+  services: AppServices,
+  record?: ScreenRecords[K],
+) => ScreenModel;
+
+export interface ScreenEntry {
+  /** The view's element name. */
+  readonly tag: string;
+  /** Imports the view (which defines its element) and hands back the model class. */
+  load(): Promise<ScreenClass>;
+  /** Kinds this screen can push, fetched while it is in use so a push never waits on the network. */
+  readonly next: readonly ScreenKind[];
+}
+
+export type ScreenRegistry = Partial<Record<ScreenKind, ScreenEntry>>;
+
+/** The part of `ion-nav` the app uses. */
+export interface NavHost {
+  setRoot(component: HTMLElement): Promise<unknown>;
+  push(component: HTMLElement): Promise<unknown>;
+  pop(): Promise<unknown>;
+  canGoBack(): Promise<boolean>;
+}
+
+export type ScreenElement = HTMLElement & { model?: ScreenModel };
+
+export interface NavigationOptions {
+  createElement?: (tag: string) => ScreenElement;
+  /** Runs preloads when the phone has a moment to spare. */
+  whenIdle?: (task: () => void) => void;
+}
+
+const idle = (task: () => void): void => {
+  if ('requestIdleCallback' in globalThis) requestIdleCallback(() => task(), { timeout: 2000 });
+  else setTimeout(task, 200);
+};
+
+export class Navigation implements Navigator {
+  readonly #loads = new Map<ScreenKind, Promise<ScreenClass>>();
+  readonly #createElement: (tag: string) => ScreenElement;
+  readonly #whenIdle: (task: () => void) => void;
+  #pushing = false;
+
+  constructor(
+    private readonly host: NavHost,
+    private readonly registry: ScreenRegistry,
+    private readonly services: () => AppServices,
+    private readonly log: Log,
+    options: NavigationOptions = {},
+  ) {
+    this.#createElement = options.createElement ?? ((tag) => document.createElement(tag) as ScreenElement);
+    this.#whenIdle = options.whenIdle ?? idle;
+  }
+
+  async setRoot(kind: ScreenKind): Promise<void> {
+    const element = await this.#build(kind, undefined);
+    if (element) await this.host.setRoot(element);
+  }
+
+  async push<K extends ScreenKind>(kind: K, ...record: RecordArgs<K>): Promise<void> {
+    // A second tap while the first push is still under way would stack the same screen twice.
+    if (this.#pushing) return;
+    this.#pushing = true;
+    try {
+      const element = await this.#build(kind, record[0]);
+      if (element) await this.host.push(element);
+    } finally {
+      this.#pushing = false;
+    }
+  }
+
+  async pop(): Promise<void> {
+    if (await this.host.canGoBack()) await this.host.pop();
+  }
+
+  canGoBack(): Promise<boolean> {
+    return this.host.canGoBack();
+  }
+
+  /** Fetches a screen's code ahead of its push; a failed fetch is forgotten so the push tries again. */
+  preload(kind: ScreenKind): Promise<ScreenClass> | undefined {
+    const entry = this.registry[kind];
+    if (!entry) return undefined;
+    let load = this.#loads.get(kind);
+    if (!load) {
+      load = entry.load();
+      this.#loads.set(kind, load);
+      load.catch(() => this.#loads.delete(kind));
+    }
+    return load;
+  }
+
+  async #build(kind: ScreenKind, record: unknown): Promise<ScreenElement | undefined> {
+    const entry = this.registry[kind];
+    const load = this.preload(kind);
+    if (!entry || !load) {
+      this.log.debug('navigation: no screen registered for', kind);
+      return undefined;
+    }
+    let Model: ScreenClass;
+    try {
+      Model = await load;
+    } catch (error) {
+      this.log.debug('navigation: could not load', kind, error);
+      return undefined;
+    }
+    const model = new Model(this.services(), record as never);
+    const element = this.#createElement(entry.tag);
+    element.model = model;
+    // Fires again on the same element after a pop back to it: the load hook runs only the first time.
+    element.addEventListener(
+      'ionViewDidEnter',
+      () => {
+        model.loaded?.();
+        for (const next of entry.next) this.#whenIdle(() => void this.preload(next)?.catch(() => undefined));
+      },
+      { once: true },
+    );
+    return element;
+  }
+}

@@ -1,0 +1,33 @@
+export interface Overlay {
+  /** A modal busy indicator with the text over the whole app; nothing beneath can be touched. */
+  present(text: string): Promise<void>;
+  dismiss(): Promise<void>;
+}
+
+interface LoadingElement {
+  present(): Promise<void>;
+  dismiss(): Promise<boolean>;
+}
+
+/** Ionic's loading overlay, fetched the first time it is needed rather than with the sign-in screen. */
+export function createOverlay(): Overlay {
+  let shown: Promise<LoadingElement | undefined> = Promise.resolve(undefined);
+  return {
+    present(text) {
+      const previous = shown;
+      shown = (async () => {
+        await (await previous)?.dismiss();
+        const { createLoading } = await import('./overlay-loading.ts');
+        const loading = await createLoading(text);
+        await loading.present();
+        return loading;
+      })();
+      return shown.then(() => undefined);
+    },
+    async dismiss() {
+      const current = shown;
+      shown = Promise.resolve(undefined);
+      await (await current)?.dismiss();
+    },
+  };
+}
