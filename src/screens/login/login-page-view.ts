@@ -39,6 +39,7 @@ export class LoginPageView extends ScreenView<LoginPage> {
         <div class="screen-logo">
           <img src="assets/imgs/vovi_ruruzuz.png" width="70" height="80" alt="Valmora General Insurance logo" />
         </div>
+        <form @submit=${(event: Event) => event.preventDefault()}>
         <ion-list inset>
           <ion-item>
             <ion-input
@@ -62,6 +63,7 @@ export class LoginPageView extends ScreenView<LoginPage> {
             ></ion-input>
           </ion-item>
         </ion-list>
+        </form>
         <div class="screen-actions">
           <ion-button @click=${() => model.forwardPage()}>
             <strong>NEXT</strong><ion-icon slot="end" .icon=${arrowForward} aria-hidden="true"></ion-icon>

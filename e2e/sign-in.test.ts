@@ -1,0 +1,134 @@
+import AxeBuilder from '@axe-core/playwright';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Harness, navigating, signIn, startHarness, topScreen } from './fixture.ts';
+
+let harness: Harness;
+let user: string;
+let password: string;
+
+beforeAll(async () => {
+  harness = await startHarness();
+  ({ loginUser: user, loginPassword: password } = harness.sandbox.config);
+});
+afterAll(() => harness?.close());
+
+describe('sign-in', () => {
+  it('shows the sign-in screen alone, without a back control, with its logo and fields', async () => {
+    const { page, pageErrors } = await harness.openApp();
+    await page.locator('page-login ion-title', { hasText: 'Valmora General Insurance' }).waitFor();
+    expect(await page.evaluate(() => document.querySelector('ion-nav')?.childElementCount)).toBe(1);
+    expect(await page.locator('page-login ion-back-button').count()).toBe(0);
+    const logo = page.locator('page-login img');
+    expect(
+      await logo.evaluate((img: HTMLImageElement) => [img.naturalWidth > 0, img.width, img.height]),
+    ).toEqual([true, 70, 80]);
+    expect(await page.locator('page-login ion-list[inset] ion-input').count()).toBe(2);
+    expect(await page.locator('page-login ion-input[label="Password"] input').getAttribute('type')).toBe(
+      'password',
+    );
+    expect(
+      await page.locator('page-login ion-button').evaluate((b) => (b as HTMLButtonElement).disabled),
+    ).toBe(false);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('stays put, showing nothing, for wrong, partial, padded or differently cased credentials', async () => {
+    const { page, console, pageErrors } = await harness.openApp();
+    await page.locator('page-login ion-input').first().waitFor();
+    const before = await page.locator('page-login').innerText();
+    for (const [u, p] of [
+      ['', ''],
+      [user, `${password}x`],
+      [`${user} `, password],
+      [user.toUpperCase(), password],
+      [user, password.slice(1)],
+    ] as const) {
+      await signIn(page, u, p);
+      await page.waitForTimeout(150);
+      expect(await topScreen(page)).toBe('page-login');
+    }
+    expect(await page.locator('page-login').innerText()).toBe(before);
+    expect(console.join('\n')).not.toContain(password);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('opens the quote screen, returns to a filled sign-in screen, and opens a new quote screen again', async () => {
+    const { page, console, pageErrors } = await harness.openApp();
+    await page.locator('page-login ion-input').first().waitFor();
+    await navigating(page, () => signIn(page, user, password));
+    expect(await topScreen(page)).toBe('page-home');
+    const home = page.locator('page-home');
+    await expect
+      .poll(() => home.locator('ion-title').first().innerText())
+      .toBe('VALMORA GENERAL INSURANCE LTD');
+    expect(await home.locator('ion-footer').innerText()).toBe('STEP 1 of 3');
+    await home.evaluate((element) => Object.assign(element, { seen: true }));
+
+    await navigating(page, () => home.locator('ion-back-button').click());
+    expect(await topScreen(page)).toBe('page-login');
+    expect(await page.locator('page-login ion-input[label="Username"] input').inputValue()).toBe(user);
+    expect(await page.locator('page-login ion-input[label="Password"] input').inputValue()).toBe(password);
+
+    await navigating(page, () => page.locator('page-login ion-button', { hasText: 'NEXT' }).click());
+    expect(await topScreen(page)).toBe('page-home');
+    expect(await page.locator('page-home').count()).toBe(1);
+    expect(await page.locator('page-home').evaluate((element) => 'seen' in element)).toBe(false);
+    expect(console.join('\n')).not.toContain(password);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('pops the quote screen with the phone back key', async () => {
+    const { page } = await harness.openApp();
+    await page.locator('page-login ion-input').first().waitFor();
+    await navigating(page, () => signIn(page, user, password));
+    await navigating(page, () => page.evaluate(() => document.dispatchEvent(new Event('backbutton'))));
+    expect(await topScreen(page)).toBe('page-login');
+  });
+
+  it('has no serious or critical accessibility violation', async () => {
+    const { page } = await harness.openApp();
+    await page.locator('page-login ion-input input').first().waitFor();
+    const { violations } = await new AxeBuilder({ page }).analyze();
+    const grave = violations.filter((violation) => ['serious', 'critical'].includes(violation.impact ?? ''));
+    expect(
+      grave.map((violation) => `${violation.id}: ${violation.nodes.map((n) => n.target).join(' ')}`),
+    ).toEqual([]);
+  });
+});
+
+describe('settings', () => {
+  it('stops on a plain screen naming the bad keys, never their values', async () => {
+    const { page, pageErrors } = await harness.openApp({
+      beforeLoad: (page) =>
+        page.route('**/settings.json', (route) =>
+          route.fulfill({
+            contentType: 'application/json',
+            body: JSON.stringify({
+              backendBaseUrl: 'http://insurer.example:9003',
+              rateServiceUrl: 'http://rates.example',
+              rateAccessKey: 'not-a-key',
+              premiumPassword: '4821',
+              loginUserName: 'someone',
+            }),
+          }),
+        ),
+    });
+    const screen = page.locator('main[role="alert"]');
+    await screen.waitFor();
+    const text = await screen.innerText();
+    expect(text).toContain('The app cannot start');
+    for (const key of ['backendBaseUrl', 'rateAccessKey', 'loginPassword']) expect(text).toContain(key);
+    for (const value of ['insurer.example', 'not-a-key', 'someone', 'rateServiceUrl', 'premiumPassword']) {
+      expect(text).not.toContain(value);
+    }
+    expect(await page.locator('page-login').count()).toBe(0);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('stops when settings.json is not JSON', async () => {
+    const { page } = await harness.openApp({
+      beforeLoad: (page) => page.route('**/settings.json', (route) => route.fulfill({ body: '{oops' })),
+    });
+    await expect.poll(() => page.locator('main[role="alert"]').innerText()).toContain('not valid JSON');
+  });
+});

@@ -1,0 +1,65 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MIGRATIONS, openDb } from './db.ts';
+
+describe('openDb', () => {
+  let dir: string;
+  let path: string;
+
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'valmora-db-'));
+    path = join(dir, 'nested', 'folder', 'sandbox.db');
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  const insertPolicy = (db: BetterSqlite3.Database, uwDocId: string, orderName: string) =>
+    db
+      .prepare(
+        'INSERT INTO policies (uw_doc_id, order_name, amount, created_at, params) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(uwDocId, orderName, 1234.5, '2025-01-01T00:00:00Z', '{}');
+
+  it('creates the folder and opens in WAL mode with foreign keys on and the schema current', () => {
+    const db = openDb(path);
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    expect(db.pragma('busy_timeout', { simple: true })).toBeGreaterThan(0);
+    expect(db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
+    expect(MIGRATIONS.length).toBeGreaterThan(0);
+    db.close();
+  });
+
+  it.each([
+    ['uw_doc_id', ['D-1', 'O-2']],
+    ['order_name', ['D-2', 'O-1']],
+  ])('keeps %s unique', (_column, [uwDocId, orderName]) => {
+    const db = openDb(path);
+    insertPolicy(db, 'D-1', 'O-1');
+    expect(() => insertPolicy(db, uwDocId as string, orderName as string)).toThrow(/UNIQUE/);
+    db.close();
+  });
+
+  it('reopens an existing database without migrating again or losing rows', () => {
+    const first = openDb(path);
+    insertPolicy(first, 'D-1', 'O-1');
+    first.close();
+
+    const second = openDb(path);
+    expect(second.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
+    expect(second.prepare('SELECT uw_doc_id, amount FROM policies').all()).toEqual([
+      { uw_doc_id: 'D-1', amount: 1234.5 },
+    ]);
+    second.close();
+  });
+
+  it('refuses a database written by a newer schema', () => {
+    openDb(path).close();
+    const raw = new BetterSqlite3(path);
+    raw.pragma(`user_version = ${MIGRATIONS.length + 1}`);
+    raw.close();
+    expect(() => openDb(path)).toThrow(/newer/);
+  });
+});

@@ -1,0 +1,40 @@
+import type { AddressInfo } from 'node:net';
+import { buildApp } from './app.ts';
+import { defaultPublicUrl, loadConfig, type SandboxConfig } from './config.ts';
+
+export interface RunningSandbox {
+  /** The origin this process actually answers on, e.g. `http://127.0.0.1:53121`. */
+  url: string;
+  close(): Promise<void>;
+  config: SandboxConfig;
+}
+
+/**
+ * Starts the sandbox from the environment's settings with `overrides` on top. With port 0 a free
+ * port is chosen; unless a public URL was given (by override or SANDBOX_PUBLIC_URL) it is then
+ * derived from the real port, which /settings.json picks up because it reads the config per request.
+ */
+export async function startSandbox(
+  overrides: Partial<SandboxConfig> = {},
+  opts: { logger?: boolean; env?: NodeJS.ProcessEnv } = {},
+): Promise<RunningSandbox> {
+  const env = opts.env ?? process.env;
+  const config: SandboxConfig = { ...loadConfig(env), ...overrides };
+  const publicUrlGiven = overrides.publicUrl !== undefined || env.SANDBOX_PUBLIC_URL !== undefined;
+  if (!publicUrlGiven) config.publicUrl = defaultPublicUrl(config.host, config.port);
+
+  const app = await buildApp(config, { logger: opts.logger ?? false });
+  try {
+    await app.listen({ host: config.host, port: config.port });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+
+  const port = (app.server.address() as AddressInfo).port;
+  config.port = port;
+  const url = defaultPublicUrl(config.host, port);
+  if (!publicUrlGiven) config.publicUrl = url;
+
+  return { url, config, close: () => app.close() };
+}
