@@ -20,7 +20,10 @@ const sizeOf = (file: string) => {
 };
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const sum = (files: string[]) =>
-  files.map(sizeOf).reduce((total, size) => ({ raw: total.raw + size.raw, gzip: total.gzip + size.gzip }), { raw: 0, gzip: 0 });
+  files.map(sizeOf).reduce((total, size) => ({ raw: total.raw + size.raw, gzip: total.gzip + size.gzip }), {
+    raw: 0,
+    gzip: 0,
+  });
 const row = (label: string, size: { raw: number; gzip: number }) =>
   `${label.padEnd(44)} ${kb(size.raw).padStart(10)} ${kb(size.gzip).padStart(10)}`;
 
@@ -29,7 +32,10 @@ async function signInFetches(): Promise<string[]> {
   if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
   const dir = mkdtempSync(join(tmpdir(), 'valmora-bench-'));
   const sandbox = await startSandbox({ port: 0, dbPath: join(dir, 'bench.db'), distDir: dist }, { env: {} });
-  const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--disable-gpu'] });
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-background-networking', '--disable-gpu'],
+  });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     const fetched = new Set<string>();
@@ -58,11 +64,14 @@ console.log(row('Sign-in screen, JavaScript', sum(signIn.filter((file) => file.e
 console.log(row('Sign-in screen, CSS', sum(signIn.filter((file) => file.endsWith('.css')))));
 for (const file of signIn) console.log(row(`  ${file}`, sizeOf(file)));
 console.log(row('Chunks fetched later (JavaScript)', sum(lazy)));
-for (const file of lazy.sort((a, b) => sizeOf(b).gzip - sizeOf(a).gzip)) console.log(row(`  ${file}`, sizeOf(file)));
+for (const file of lazy.sort((a, b) => sizeOf(b).gzip - sizeOf(a).gzip))
+  console.log(row(`  ${file}`, sizeOf(file)));
 console.log(row('Whole app (JavaScript and CSS)', sum(all)));
 
 const signInGzip = sum(signIn.filter((file) => file.endsWith('.js'))).gzip;
 if (limitKb !== undefined && signInGzip > limitKb * 1024) {
-  console.error(`The sign-in screen's JavaScript is ${kb(signInGzip)} gzipped, above the limit of ${limitKb} KB.`);
+  console.error(
+    `The sign-in screen's JavaScript is ${kb(signInGzip)} gzipped, above the limit of ${limitKb} KB.`,
+  );
   process.exit(1);
 }

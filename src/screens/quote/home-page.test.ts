@@ -1,0 +1,321 @@
+import { describe, expect, it } from 'vitest';
+import { fakeServices } from '../../testing/fakes.ts';
+import { HomePage } from './home-page.ts';
+
+const BASE = 'https://insurer.test:9003';
+const kindOf = (address: string) =>
+  address.startsWith('http://rates.test') ? 'rate' : address.includes('/country?') ? 'country' : 'premium';
+
+function screen() {
+  const services = fakeServices({ now: new Date('2024-06-15T10:00:00Z') });
+  const page = new HomePage(services);
+  page.loaded();
+  const sent = () => services.http.addresses.map(kindOf);
+  return { services, page, http: services.http, sent };
+}
+
+const PRICED = { list: [{ NETAMT: 4200, Tax: 210 }] };
+const COUNTRIES = {
+  list: [
+    { COUNTRY_ID: '512', FULL_NM: 'Oman' },
+    { COUNTRY_ID: '634', FULL_NM: 'Qatar' },
+  ],
+};
+
+/** A complete quote with every answer given. */
+async function filled() {
+  const s = screen();
+  const { page, http } = s;
+  await http.requests[0]?.answer({ quotes: { USDPKR: 278.95 } });
+  page.choosePackageType('1');
+  page.chooseProductPlan('2');
+  page.chooseCoverage('1');
+  page.chooseDateFrom('2024-07-01');
+  page.chooseDateTo('2024-07-20');
+  page.chooseTenure('3');
+  page.enterCnic('1234512345671');
+  page.chooseDateOfBirth('1990-05-15');
+  await http.requests.findLast((request) => request.address.includes('/country?'))?.answer(COUNTRIES);
+  for (const request of http.requests.filter((r) => r.address.includes('/premium?')))
+    await request.answer(PRICED);
+  page.chooseDestination('destination1', 'Oman');
+  return s;
+}
+
+describe('HomePage: a new screen', () => {
+  it('is in band 1 with every control empty, no destination lists, NEXT disabled, and asks for the rate once', () => {
+    const { page, sent } = screen();
+    expect(page.travel_tenure).toBe(1);
+    expect(page.tenureOptions).toEqual([{ value: '1', text: 'Upto 7 days (Max.Stay 7 days)' }]);
+    expect(Object.values(page.controls).map((control) => control.value)).toEqual(Array(15).fill(''));
+    expect(page.pkg_type).toBeUndefined();
+    expect(page.destinationOptions('destination1')).toBeUndefined();
+    expect(page.myForm.valid).toBe(false);
+    expect(sent()).toEqual(['rate']);
+  });
+});
+
+describe('HomePage: events', () => {
+  it('sends the country list and then the premium when only the package type is chosen', () => {
+    const { page, http } = screen();
+    page.choosePackageType('1');
+    expect(http.addresses.slice(1)).toEqual([
+      `${BASE}/Web_Master_App/resources/country?pkg_type=1&product_plan=&`,
+      `${BASE}/WS_Travel/resources/premium?Package_Code=1&Product_Code=&Coverage_Code=&Tenure_Code=&dob=` +
+        '&travel_dt_from=&travel_dt_to=&str_ntn=0&str_cnic=&var_comp_id=1&entitycode=999999&pwd=4821',
+    ]);
+  });
+
+  it('calls each row’s operations in its order', () => {
+    const { page, sent } = screen();
+    page.choosePackageType('1');
+    page.chooseProductPlan('2');
+    page.chooseCoverage('1');
+    page.chooseDateFrom('2024-07-01');
+    page.chooseDateTo('2024-07-20');
+    page.chooseTenure('3');
+    page.chooseDateOfBirth('1990-05-15');
+    page.enterCnic('123');
+    page.chooseDestination('destination1', 'Oman');
+    expect(sent()).toEqual([
+      'rate',
+      'country',
+      'premium',
+      'premium',
+      'country',
+      'premium',
+      'premium',
+      'premium',
+      'premium',
+      'premium',
+    ]);
+  });
+
+  it('sends nothing when the value picked is the one already held', () => {
+    const { page, sent } = screen();
+    page.choosePackageType('1');
+    page.choosePackageType('1');
+    page.chooseDateFrom('2024-07-01');
+    page.chooseDateFrom('2024-07-01');
+    expect(sent()).toEqual(['rate', 'country', 'premium', 'premium']);
+  });
+
+  it('sends the premium with the dates just chosen and the tenure chosen before, then empties the tenure', () => {
+    const { page, http } = screen();
+    page.chooseDateFrom('2024-07-01');
+    page.chooseDateTo('2024-07-20');
+    expect(page.travel_tenure).toBe(3);
+    page.chooseTenure('3');
+    expect(page.travel_tenure_name).toBe('Upto 21 days (Max.Stay 21 days)');
+    page.chooseDateFrom('2024-07-02');
+    expect(http.addresses.at(-1)).toContain(
+      'Tenure_Code=3&dob=&travel_dt_from=02-Jul-2024&travel_dt_to=20-Jul-2024',
+    );
+    expect(page.travel_tenure).toBe(3);
+    expect(page.tenure_id).toBe('');
+    expect(page.controls.travelTenure.value).toBe('');
+    expect(page.travel_tenure_name).toBe('Upto 21 days (Max.Stay 21 days)');
+  });
+
+  it('in band 9 a tenure choice only asks for the premium', () => {
+    const { page, sent } = screen();
+    page.chooseDateFrom('2024-07-01');
+    page.chooseDateTo('2024-07-01');
+    expect(page.travel_tenure).toBe(9);
+    expect(page.tenureOptions).toEqual([{ value: '', text: '' }]);
+    page.chooseTenure('x');
+    expect(sent().at(-1)).toBe('premium');
+    expect(page.travel_tenure_name).toBeUndefined();
+  });
+
+  it('typing the CNIC sends nothing; the next request carries the text then held', () => {
+    const { page, http } = screen();
+    page.choosePackageType('1');
+    page.enterCnic('1234512345671');
+    expect(http.requests).toHaveLength(3);
+    page.chooseCoverage('2');
+    expect(http.addresses.at(-1)).toContain('str_cnic=1234512345671');
+  });
+
+  it('computes the sum insured on plan and coverage changes, from the rate known then', async () => {
+    const { page, http } = screen();
+    page.chooseCoverage('1');
+    expect(page.sumInsured).toBe(0);
+    page.chooseProductPlan('2');
+    expect(page.sumInsured).toBeUndefined();
+    await http.requests[0]?.answer({ quotes: { USDPKR: 278.95 } });
+    expect(page.dollar).toBe(278.95);
+    expect(page.sumInsured).toBeUndefined();
+    page.chooseCoverage('2');
+    expect(page.sumInsured).toBe(6_950_000);
+    expect(page.controls.sumInsured.value).toBe(6_950_000);
+  });
+});
+
+describe('HomePage: answers', () => {
+  it('fills premium and tax from each answer; one without amounts empties both and disables NEXT', async () => {
+    const { page, http } = await filled();
+    expect(page.myForm.valid).toBe(true);
+    page.chooseDateOfBirth('1980-01-01');
+    await http.requests.at(-1)?.answer({
+      list: [
+        { NETAMT: 100, Tax: 5 },
+        { NETAMT: 200, Tax: 10 },
+      ],
+    });
+    expect([page.premium, page.tax]).toEqual([[100, 200], [10]]);
+    expect(HomePage.amountText(page.premium)).toBe('100, 200');
+    page.chooseDateOfBirth('1981-01-01');
+    await http.requests.at(-1)?.answer({ list: [] });
+    expect([page.premium, page.tax]).toEqual([[], []]);
+    expect(page.myForm.valid).toBe(false);
+  });
+
+  it.each([
+    ['no connection', 'connection'],
+    ['an error status', 'status'],
+    ['a body that is not JSON', 'body'],
+  ] as const)('changes nothing when a request fails with %s', async (_name, kind) => {
+    const { page, http } = await filled();
+    page.choosePackageType('2');
+    await http.requests.at(-2)?.fail(kind);
+    await http.requests.at(-1)?.fail(kind);
+    expect([page.premium, page.tax, page.CountriesData]).toEqual([[4200], [210], COUNTRIES]);
+    expect(page.myForm.valid).toBe(true);
+  });
+
+  it('applies only the newest premium and country answers when older ones arrive late', async () => {
+    const { page, http } = screen();
+    page.choosePackageType('1');
+    page.chooseProductPlan('2');
+    const [, country1, premium1, premium2, country2] = http.requests;
+    await premium2?.answer({ list: [{ NETAMT: 2, Tax: 0.2 }] });
+    await country2?.answer({ list: [{ COUNTRY_ID: '2', FULL_NM: 'Newer' }] });
+    await premium1?.answer({ list: [{ NETAMT: 1, Tax: 0.1 }] });
+    await country1?.answer({ list: [{ COUNTRY_ID: '1', FULL_NM: 'Older' }] });
+    expect(page.premium).toEqual([2]);
+    expect(page.destinationOptions('destination1')?.map((option) => option.text)).toEqual(['Newer']);
+  });
+
+  it('keeps the rate absent when the rate service fails, so the sum insured stays empty', async () => {
+    const { page, http } = screen();
+    await http.requests[0]?.fail('status');
+    page.chooseProductPlan('1');
+    page.chooseCoverage('1');
+    expect(page.sumInsured).toBeUndefined();
+    expect(page.controls.sumInsured.valid).toBe(false);
+  });
+
+  it('logs failures without the access key or the password', async () => {
+    const { page, http, services } = screen();
+    page.choosePackageType('1');
+    for (const request of http.requests) await request.fail('connection');
+    expect(services.logLines.length).toBeGreaterThan(0);
+    expect(services.logLines.join('\n')).not.toMatch(/0123456789abcdef|4821/);
+  });
+});
+
+describe('HomePage: messages and marking', () => {
+  it('shows a row’s message only once touched and empty', () => {
+    const { page } = screen();
+    expect(page.messages('packageType')).toEqual([]);
+    page.touch('packageType');
+    expect(page.messages('packageType')).toEqual(['Please select your package type']);
+    page.choosePackageType('1');
+    expect(page.messages('packageType')).toEqual([]);
+  });
+
+  it.each([
+    ['', [], false],
+    ['123451234567', ['Minimum 13 characters'], true],
+    ['1234512345671', [], false],
+    ['12345123456712', ['Maxmimum 13 characters'], true],
+  ])('CNIC %j shows %j once left', (cnic, messages, marked) => {
+    const { page } = screen();
+    page.enterCnic(cnic);
+    expect(page.messages('cnic')).toEqual([]);
+    page.touch('cnic');
+    expect(page.messages('cnic')).toEqual(messages);
+    expect(page.marked('cnic')).toBe(marked);
+  });
+
+  it('asks to select the tenure again after a date change within the band, or to check the dates in band 9', () => {
+    const { page } = screen();
+    page.chooseDateFrom('2024-07-01');
+    page.chooseDateTo('2024-07-05');
+    page.chooseTenure('1');
+    page.touch('travelTenure');
+    expect(page.messages('travelTenure')).toEqual([]);
+    page.chooseDateFrom('2024-07-02');
+    expect(page.messages('travelTenure')).toEqual(['kindly select tenure']);
+    expect(page.marked('travelTenure')).toBe(false);
+    page.chooseDateTo('2025-07-05');
+    expect(page.messages('travelTenure')).toEqual(['kindly check the travelling dates']);
+    expect(page.marked('travelTenure')).toBe(true);
+  });
+
+  it('reports a repeated destination under destination 2 once touched, and the blank entry clears it', async () => {
+    const { page } = await filled();
+    page.chooseDestination('destination4', 'Oman');
+    expect(page.myForm.valid).toBe(false);
+    expect(page.messages('destination2')).toEqual([]);
+    page.chooseDestination('destination4', '');
+    page.chooseDestination('destination2', 'Oman');
+    page.touch('destination2');
+    expect(page.messages('destination2')).toEqual(['please change your country name Its MATCH!!']);
+    expect(page.marked('destination2')).toBe(false);
+    page.chooseDestination('destination2', '');
+    expect(page.messages('destination2')).toEqual([]);
+    expect(page.myForm.valid).toBe(true);
+  });
+
+  it('reports a repeat of destinations 3 and 4 under destination 3', async () => {
+    const { page } = await filled();
+    page.chooseDestination('destination3', 'Qatar');
+    page.chooseDestination('destination4', 'Qatar');
+    page.touch('destination3');
+    page.touch('destination2');
+    expect(page.messages('destination3')).toEqual(['please change your country name Its MATCH!!']);
+    expect(page.messages('destination2')).toEqual([]);
+  });
+});
+
+describe('HomePage: going on', () => {
+  it('hands on the quote with the names, dates in dd-MMM-yyyy and empty destinations not chosen', async () => {
+    const { page, services } = await filled();
+    page.submit();
+    expect(services.nav.pushes).toEqual([
+      {
+        kind: 'TripwardPage',
+        record: {
+          PACKAGETYPE_ID: '1',
+          PACKAGETYPE: 'Worldwide Excluding USA,Canada,Australia',
+          PRODUCTPLAN_ID: '2',
+          PRODUCTPLAN: 'Silver (USC 25,000)',
+          COVERAGE_ID: '1',
+          COVERAGE: 'Individual',
+          DATEFROM: '01-Jul-2024',
+          DATETO: '20-Jul-2024',
+          TENUREID: '3',
+          TRAVELTENURE: 'Upto 21 days (Max.Stay 21 days)',
+          CNIC: '1234512345671',
+          DATEOFBIRTH: '15-May-1990',
+          SUMINSURED: 6_950_000,
+          PREMIUMM: [4200],
+          TAXX: [210],
+          DESTINATIONN1: 'Oman',
+          DESTINATIONN2: '',
+          DESTINATIONN3: '',
+          DESTINATIONN4: '',
+        },
+      },
+    ]);
+    expect(Object.keys(services.nav.pushes[0]?.record as object)).toHaveLength(19);
+  });
+
+  it('does not go on while the quote is incomplete', () => {
+    const { page, services } = screen();
+    page.submit();
+    expect(services.nav.pushes).toEqual([]);
+  });
+});

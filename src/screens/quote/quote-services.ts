@@ -1,0 +1,108 @@
+import { formatDate } from '../../app/dates.ts';
+import { address, buildQuery } from '../../app/query.ts';
+import type { Settings } from '../../app/settings.ts';
+import type { List } from '../../records/records.ts';
+
+export interface PremiumQuery {
+  readonly pkg_type?: string;
+  readonly prdct_plan?: string;
+  readonly type_coverage?: string;
+  readonly tenure_id?: string;
+  readonly dte_birth?: string;
+  readonly dateFrom?: string;
+  readonly dateTo?: string;
+  readonly cnicValue?: string;
+}
+
+export function rateAddress(settings: Settings): string {
+  return address(settings.rateServiceUrl, '/api/live', [['access_key', settings.rateAccessKey]]);
+}
+
+export function countryAddress(settings: Settings, pkg_type?: string, prdct_plan?: string): string {
+  return address(
+    settings.backendBaseUrl,
+    '/Web_Master_App/resources/country',
+    [
+      ['pkg_type', pkg_type],
+      ['product_plan', prdct_plan],
+    ],
+    { trailingAmpersand: true },
+  );
+}
+
+export function premiumQuery(settings: Settings, quote: PremiumQuery): string {
+  return buildQuery([
+    ['Package_Code', quote.pkg_type],
+    ['Product_Code', quote.prdct_plan],
+    ['Coverage_Code', quote.type_coverage],
+    ['Tenure_Code', quote.tenure_id],
+    ['dob', formatDate(quote.dte_birth)],
+    ['travel_dt_from', formatDate(quote.dateFrom)],
+    ['travel_dt_to', formatDate(quote.dateTo)],
+    ['str_ntn', 0],
+    ['str_cnic', quote.cnicValue],
+    ['var_comp_id', 1],
+    ['entitycode', 999999],
+    ['pwd', settings.premiumPassword],
+  ]);
+}
+
+export function premiumAddress(settings: Settings, quote: PremiumQuery): string {
+  return `${settings.backendBaseUrl}/WS_Travel/resources/premium?${premiumQuery(settings, quote)}`;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null;
+
+/** The rupees per dollar, when the answer has a usable one. */
+export function foldRate(answer: unknown): number | undefined {
+  const rate = isRecord(answer) && isRecord(answer.quotes) ? answer.quotes.USDPKR : undefined;
+  return typeof rate === 'number' && Number.isFinite(rate) ? rate : undefined;
+}
+
+export interface CountryOption {
+  readonly text: string;
+  readonly value: string;
+}
+
+/** A country answer is kept whole; one without `list` still counts, and offers no country. */
+export function foldCountries(answer: unknown): Record<string, unknown> | undefined {
+  return isRecord(answer) ? answer : undefined;
+}
+
+const textOf = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+
+/**
+ * The destination options, in the answer's order, each valued by its text. Destination 1 shows an
+ * empty text for an element without `COUNTRY_ID`; the others start with a blank entry.
+ */
+export function destinationOptions(countries: Record<string, unknown>, first: boolean): CountryOption[] {
+  const list = Array.isArray(countries.list) ? countries.list : [];
+  const options = list.map((element): CountryOption => {
+    const country = isRecord(element) ? element : {};
+    const withId = textOf(country.COUNTRY_ID) !== '';
+    const text = first && !withId ? '' : textOf(country.FULL_NM);
+    return { text, value: text };
+  });
+  return first ? options : [{ text: '', value: '' }, ...options];
+}
+
+const isAmount = (value: unknown): value is string | number =>
+  (typeof value === 'number' && Number.isFinite(value)) ||
+  (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)));
+
+/**
+ * Every `NETAMT` in order, and the last element's `Tax`. An answer without amounts empties both; so does
+ * one whose amounts are missing or not numbers, since the quote must not go on with an unknown price.
+ */
+export function foldPremium(answer: unknown): { premium: List; tax: List; malformed: boolean } {
+  const list = isRecord(answer) ? answer.list : undefined;
+  if (!Array.isArray(list) || list.length === 0)
+    return { premium: [], tax: [], malformed: !Array.isArray(list) };
+  const premium = list.map((element) => (isRecord(element) ? element.NETAMT : undefined));
+  const last = list.at(-1);
+  const tax = isRecord(last) ? last.Tax : undefined;
+  if (!premium.every(isAmount) || !isAmount(tax)) return { premium: [], tax: [], malformed: true };
+  return { premium, tax: [tax], malformed: false };
+}
