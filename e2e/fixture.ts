@@ -95,3 +95,74 @@ export async function signIn(page: Page, username: string, password: string): Pr
   await page.locator('page-login ion-input[label="Password"] input').fill(password);
   await page.locator('page-login ion-button', { hasText: 'NEXT' }).click();
 }
+
+/** Opens a select list by its label, picks the option with exactly this text and waits for the chooser to go. */
+export async function choose(page: Page, screen: string, label: string, text: string): Promise<void> {
+  await page.locator(`${screen} ion-select[label="${label}"]`).click();
+  const alert = page.locator('ion-alert');
+  await alert.waitFor();
+  await alert
+    .locator('button.alert-radio-button')
+    .filter({ has: page.locator('.alert-radio-label', { hasText: new RegExp(`^${escapeRegExp(text)}$`) }) })
+    .click();
+  await alert.locator('button.alert-button', { hasText: 'OK' }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+/** Opens a select list and closes it again without choosing. */
+export async function openAndClose(page: Page, screen: string, label: string): Promise<void> {
+  await page.locator(`${screen} ion-select[label="${label}"]`).click();
+  const alert = page.locator('ion-alert');
+  await alert.waitFor();
+  await alert.locator('button.alert-button', { hasText: 'Cancel' }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+/** The option texts a select list offers. */
+export async function optionsOf(page: Page, screen: string, label: string): Promise<string[]> {
+  return page
+    .locator(`${screen} ion-select[label="${label}"] ion-select-option`)
+    .evaluateAll((options) => options.map((option) => option.textContent ?? ''));
+}
+
+export function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+const MONTH_NAMES = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** The date field with this label on a screen. */
+export function dateField(page: Page, screen: string, label: string) {
+  return page
+    .locator(`${screen} date-wheel-field`)
+    .filter({ has: page.locator('ion-label', { hasText: new RegExp(`^${escapeRegExp(label)}$`) }) });
+}
+
+/** Picks a date (yyyy-mm-dd) on a date field's wheel: year, then month, then day, then Done. */
+export async function pickDate(page: Page, screen: string, label: string, date: string): Promise<void> {
+  const [year = '', month = '', day = ''] = date.split('-');
+  const presented = page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }),
+      ),
+  );
+  await dateField(page, screen, label).locator('button.date-wheel-display').click();
+  // Taps during the sheet's slide-in land on the wrong option.
+  await presented;
+  const modal = page.locator('ion-modal.date-wheel-modal.show-modal');
+  for (const [part, text] of [
+    ['Year', year],
+    ['Month', MONTH_NAMES[Number(month) - 1] ?? ''],
+    ['Day', day],
+  ] as const) {
+    const option = modal.locator(`ion-picker-column[aria-label="${part}"] ion-picker-column-option`, {
+      hasText: new RegExp(`^${text}$`),
+    });
+    if (!(await option.evaluate((element) => element.classList.contains('option-active'))))
+      await option.click();
+    await option.and(page.locator('.option-active')).waitFor();
+  }
+  await modal.locator('ion-button', { hasText: 'Done' }).click();
+  await modal.waitFor({ state: 'hidden' });
+}

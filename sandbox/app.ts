@@ -7,6 +7,8 @@ import Fastify, {
 } from 'fastify';
 import type { SandboxConfig } from './config.ts';
 import { type Database, openDb } from './db.ts';
+import { countryRoutes } from './routes/country.ts';
+import { premiumRoutes } from './routes/premium.ts';
 import { rateRoutes } from './routes/rate.ts';
 import { settingsRoutes } from './routes/settings.ts';
 import { staticAppRoutes } from './routes/static-app.ts';
@@ -80,6 +82,8 @@ export async function buildApp(config: SandboxConfig, opts: BuildAppOptions = {}
   try {
     await app.register(settingsRoutes, { config });
     await app.register(rateRoutes, { config });
+    await app.register(countryRoutes);
+    await app.register(premiumRoutes, { config });
     await app.register(staticAppRoutes, { config });
   } catch (error) {
     db.close();

@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadConfig, type SandboxConfig } from './config.ts';
@@ -26,4 +27,20 @@ export function makeFixture(env: NodeJS.ProcessEnv = {}): Fixture {
   writeFileSync(join(dir, 'package.json'), `{"name":"${SECRET_TEXT}"}`);
   const config = loadConfig({ SANDBOX_DB: join(dir, 'db', 'sandbox.db'), SANDBOX_DIST: dist, ...env });
   return { dir, config, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** A request over a real socket, so the path reaches the server exactly as written (inject would normalise it). */
+export function rawGet(port: number, path: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path, method: 'GET' }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => {
+        body += chunk;
+      });
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
 }

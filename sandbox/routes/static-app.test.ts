@@ -1,26 +1,9 @@
-import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
-import { ASSET_JS, type Fixture, INDEX_HTML, makeFixture, SECRET_TEXT } from '../test-fixture.ts';
-
-/** A request over a real socket, so the path reaches the server exactly as written (inject would normalise it). */
-function rawGet(port: number, path: string): Promise<{ status: number; body: string }> {
-  return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, path, method: 'GET' }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => {
-        body += chunk;
-      });
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
+import { ASSET_JS, type Fixture, INDEX_HTML, makeFixture, rawGet, SECRET_TEXT } from '../test-fixture.ts';
 
 describe('the built app', () => {
   let fixture: Fixture;

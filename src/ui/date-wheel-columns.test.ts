@@ -1,0 +1,176 @@
+import { describe, expect, it } from 'vitest';
+import {
+  clampSelection,
+  type DateFormat,
+  type DateLimits,
+  displayDate,
+  parsePickerDate,
+  startSelection,
+  toPickerDate,
+  type WheelOption,
+  wheelColumns,
+} from './date-wheel-columns.ts';
+
+const day = (text: string) => {
+  const parsed = parsePickerDate(text);
+  if (!parsed) throw new Error(`not a day: ${text}`);
+  return parsed;
+};
+const limits = (min: string, max: string): DateLimits => ({ min, max });
+const WIDE = limits('1899-01-01', '2100-12-31');
+const span = (options: WheelOption[]) => `${options[0]?.text}..${options.at(-1)?.text}`;
+
+describe('wheelColumns', () => {
+  it.each([
+    [
+      'across a year boundary, in the first month',
+      '2024-11-20',
+      '2025-02-10',
+      '2024-11-25',
+      '20..30',
+      'Nov..Dec',
+    ],
+    [
+      'across a year boundary, a middle month',
+      '2024-11-20',
+      '2025-02-10',
+      '2024-12-15',
+      '01..31',
+      'Nov..Dec',
+    ],
+    [
+      'across a year boundary, in the last month',
+      '2024-11-20',
+      '2025-02-10',
+      '2025-02-05',
+      '01..10',
+      'Jan..Feb',
+    ],
+    ['a leap February', '1899-01-01', '2100-12-31', '2024-02-10', '01..29', 'Jan..Dec'],
+    ['a common February', '1899-01-01', '2100-12-31', '2023-02-10', '01..28', 'Jan..Dec'],
+    ['a century that is not leap', '1899-01-01', '2100-12-31', '1900-02-01', '01..28', 'Jan..Dec'],
+    ['a century that is leap', '1899-01-01', '2100-12-31', '2000-02-01', '01..29', 'Jan..Dec'],
+    ['min on 29 February', '2024-02-29', '2025-02-28', '2024-02-29', '29..29', 'Feb..Dec'],
+    ['a year after min on 29 February', '2024-02-29', '2025-02-28', '2025-02-10', '01..28', 'Jan..Feb'],
+    ['max on 29 February', '2023-03-01', '2024-02-29', '2024-02-10', '01..29', 'Jan..Feb'],
+    ['min and max in one month', '2024-07-03', '2024-07-09', '2024-07-05', '03..09', 'Jul..Jul'],
+  ])('%s', (_name, min, max, selected, days, months) => {
+    const columns = wheelColumns(day(selected), limits(min, max));
+    expect(span(columns.days)).toBe(days);
+    expect(span(columns.months)).toBe(months);
+    expect(span(columns.years)).toBe(`${min.slice(0, 4)}..${max.slice(0, 4)}`);
+    expect(columns.years).toHaveLength(Number(max.slice(0, 4)) - Number(min.slice(0, 4)) + 1);
+  });
+
+  it('gives each option the number its text names', () => {
+    const { days, months, years } = wheelColumns(day('2024-07-05'), limits('2023-01-01', '2025-12-31'));
+    expect(days.every((option) => Number(option.text) === option.value)).toBe(true);
+    expect(months.map((option) => option.text)).toEqual([
+      'Jan',
+      'Feb',
+      'Mar',
+      'Apr',
+      'May',
+      'Jun',
+      'Jul',
+      'Aug',
+      'Sep',
+      'Oct',
+      'Nov',
+      'Dec',
+    ]);
+    expect(months.map((option) => option.value)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
+    expect(years).toEqual([
+      { value: 2023, text: '2023' },
+      { value: 2024, text: '2024' },
+      { value: 2025, text: '2025' },
+    ]);
+  });
+});
+
+describe('clampSelection', () => {
+  it.each([
+    ['31 April', { day: 31, month: 4, year: 2024 }, WIDE, '2024-04-30'],
+    ['29 February of a common year', { day: 29, month: 2, year: 2023 }, WIDE, '2023-02-28'],
+    ['31 February of a leap year', { day: 31, month: 2, year: 2024 }, WIDE, '2024-02-29'],
+    ['a day inside', { day: 5, month: 7, year: 2024 }, WIDE, '2024-07-05'],
+    ['a day before min', { day: 5, month: 11, year: 2024 }, limits('2024-11-20', '2025-02-10'), '2024-11-20'],
+    [
+      'a month before min',
+      { day: 25, month: 3, year: 2024 },
+      limits('2024-11-20', '2025-02-10'),
+      '2024-11-20',
+    ],
+    ['a day after max', { day: 28, month: 2, year: 2025 }, limits('2024-11-20', '2025-02-10'), '2025-02-10'],
+    ['a year after max', { day: 1, month: 1, year: 2026 }, limits('2024-11-20', '2025-02-10'), '2025-02-10'],
+    [
+      'the limits themselves',
+      { day: 20, month: 11, year: 2024 },
+      limits('2024-11-20', '2025-02-10'),
+      '2024-11-20',
+    ],
+    [
+      'past a 29 February max',
+      { day: 31, month: 3, year: 2024 },
+      limits('2023-03-01', '2024-02-29'),
+      '2024-02-29',
+    ],
+    [
+      'before a 29 February min',
+      { day: 28, month: 2, year: 2024 },
+      limits('2024-02-29', '2025-02-28'),
+      '2024-02-29',
+    ],
+    [
+      '29 February moved to a common year',
+      { day: 29, month: 2, year: 2025 },
+      limits('2024-02-29', '2025-12-31'),
+      '2025-02-28',
+    ],
+  ])('%s', (_name, selection, bounds, expected) => {
+    expect(toPickerDate(clampSelection(selection, bounds))).toBe(expected);
+  });
+});
+
+describe('startSelection', () => {
+  const bounds = limits('2024-11-20', '2025-02-10');
+
+  it.each([
+    ['the value', '2025-01-15', '2024-12-01', '2025-01-15'],
+    ['a value with a time, as its day', '2025-01-15T00:00:00+05:00', '2024-12-01', '2025-01-15'],
+    ['a value outside the limits, clamped', '2025-03-01', '2024-12-01', '2025-02-10'],
+    ['today, without a value', undefined, '2024-12-01', '2024-12-01'],
+    ['today, for an unreadable value', 'soon', '2024-12-01', '2024-12-01'],
+    ['today before min, clamped', undefined, '2024-01-01', '2024-11-20'],
+    ['today after max, clamped', undefined, '2026-01-01', '2025-02-10'],
+    ['min, without value or today', undefined, undefined, '2024-11-20'],
+  ])('starts at %s', (_name, value, today, expected) => {
+    expect(toPickerDate(startSelection(value, today, bounds))).toBe(expected);
+  });
+});
+
+describe('picker dates', () => {
+  it.each([
+    ['2024-07-05', 'DD-MMM-YYYY', '05-Jul-2024'],
+    ['2024-07-05', 'DD/MM/YYYY', '05/07/2024'],
+    ['2024-12-31', 'DD-MMM-YYYY', '31-Dec-2024'],
+    ['2024-01-09', 'DD/MM/YYYY', '09/01/2024'],
+    ['2024-02-29', 'DD-MMM-YYYY', '29-Feb-2024'],
+    ['2025-09-09T23:30:00-11:00', 'DD-MMM-YYYY', '09-Sep-2025'],
+    ['2023-02-29', 'DD-MMM-YYYY', ''],
+    ['2024-13-01', 'DD/MM/YYYY', ''],
+    ['05-07-2024', 'DD-MMM-YYYY', ''],
+    ['', 'DD-MMM-YYYY', ''],
+    [undefined, 'DD/MM/YYYY', ''],
+  ] as const)('%s in %s is %j', (input, format: DateFormat, expected) => {
+    expect(displayDate(input, format)).toBe(expected);
+  });
+
+  it.each([
+    [{ day: 5, month: 7, year: 2024 }, '2024-07-05'],
+    [{ day: 31, month: 12, year: 1999 }, '1999-12-31'],
+  ])('writes %j as %s and reads it back', (selection, expected) => {
+    expect(toPickerDate(selection)).toBe(expected);
+    expect(parsePickerDate(expected)).toEqual(selection);
+  });
+});

@@ -1,0 +1,133 @@
+/** A calendar day picked on the wheel; `month` runs 1..12. */
+export interface DaySelection {
+  day: number;
+  month: number;
+  year: number;
+}
+
+/** Inclusive limits, as picker dates (yyyy-mm-dd). */
+export interface DateLimits {
+  min: string;
+  max: string;
+}
+
+export interface WheelOption {
+  value: number;
+  text: string;
+}
+
+export interface WheelColumns {
+  days: WheelOption[];
+  months: WheelOption[];
+  years: WheelOption[];
+}
+
+export type DateFormat = 'DD-MMM-YYYY' | 'DD/MM/YYYY';
+
+export const MONTH_NAMES = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+] as const;
+
+const PICKER_DATE = /^(\d{4})-(\d{2})-(\d{2})/;
+
+const pad = (value: number, width = 2) => String(value).padStart(width, '0');
+
+function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
+export function daysInMonth(year: number, month: number): number {
+  if (month === 2) return isLeapYear(year) ? 29 : 28;
+  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+}
+
+/**
+ * The day a picker date names (anything after the first ten characters, such as a time, is ignored), or
+ * undefined when the text names no real day. Split as text so no time zone can move the day.
+ */
+export function parsePickerDate(text: string | undefined | null): DaySelection | undefined {
+  const match = PICKER_DATE.exec(text ?? '');
+  if (!match) return undefined;
+  const [year, month, day] = match.slice(1).map(Number) as [number, number, number];
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
+  return { day, month, year };
+}
+
+export function toPickerDate({ day, month, year }: DaySelection): string {
+  return `${pad(year, 4)}-${pad(month)}-${pad(day)}`;
+}
+
+/** A picker date as shown in a field; empty for an absent or unreadable date. */
+export function displayDate(pickerDate: string | undefined | null, format: DateFormat): string {
+  const date = parsePickerDate(pickerDate);
+  if (!date) return '';
+  const { day, month, year } = date;
+  return format === 'DD/MM/YYYY'
+    ? `${pad(day)}/${pad(month)}/${pad(year, 4)}`
+    : `${pad(day)}-${MONTH_NAMES[month - 1]}-${pad(year, 4)}`;
+}
+
+const order = ({ day, month, year }: DaySelection) => year * 10_000 + month * 100 + day;
+
+/**
+ * The allowed day nearest to a selection: a day the month lacks becomes the month's last day, and a day
+ * before `min` or after `max` becomes that limit. Unreadable limits leave that side open.
+ */
+export function clampSelection(selection: DaySelection, limits: DateLimits): DaySelection {
+  const { month, year } = selection;
+  const day = Math.min(Math.max(selection.day, 1), daysInMonth(year, month));
+  const wanted = { day, month, year };
+  const min = parsePickerDate(limits.min);
+  const max = parsePickerDate(limits.max);
+  if (max && order(wanted) > order(max)) return max;
+  if (min && order(wanted) < order(min)) return min;
+  return wanted;
+}
+
+/**
+ * The first selection when the wheel opens: the field's value, else today, clamped into the limits. The
+ * last fallback is only reached when the caller gave neither a readable today nor readable limits.
+ */
+export function startSelection(
+  value: string | undefined,
+  today: string | undefined,
+  limits: DateLimits,
+): DaySelection {
+  const start = parsePickerDate(value) ??
+    parsePickerDate(today) ??
+    parsePickerDate(limits.min) ??
+    parsePickerDate(limits.max) ?? { day: 1, month: 1, year: 2000 };
+  return clampSelection(start, limits);
+}
+
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, index) => from + index);
+
+/**
+ * The options of the day, month and year wheels for a selection already clamped into the limits: the days
+ * of its month and the months of its year that fall within the limits, and every year from min to max.
+ */
+export function wheelColumns(selection: DaySelection, limits: DateLimits): WheelColumns {
+  const { month, year } = selection;
+  const min = parsePickerDate(limits.min) ?? { day: 1, month: 1, year: Math.min(year, 1900) };
+  const max = parsePickerDate(limits.max) ?? { day: 31, month: 12, year: Math.max(year, 2100) };
+  const firstMonth = year === min.year ? min.month : 1;
+  const lastMonth = year === max.year ? max.month : 12;
+  const firstDay = year === min.year && month === min.month ? min.day : 1;
+  const lastDay = year === max.year && month === max.month ? max.day : daysInMonth(year, month);
+  return {
+    days: range(firstDay, lastDay).map((day) => ({ value: day, text: pad(day) })),
+    months: range(firstMonth, lastMonth).map((value) => ({ value, text: MONTH_NAMES[value - 1] ?? '' })),
+    years: range(min.year, max.year).map((value) => ({ value, text: pad(value, 4) })),
+  };
+}

@@ -1,0 +1,236 @@
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { defineCustomElement as definePicker } from '@ionic/core/components/ion-picker.js';
+import { defineCustomElement as definePickerColumn } from '@ionic/core/components/ion-picker-column.js';
+import { defineCustomElement as definePickerColumnOption } from '@ionic/core/components/ion-picker-column-option.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { html, LitElement, render } from 'lit';
+import { classMap } from 'lit/directives/class-map.js';
+import { ifDefined } from 'lit/directives/if-defined.js';
+import { createRef, ref } from 'lit/directives/ref.js';
+import { repeat } from 'lit/directives/repeat.js';
+import {
+  clampSelection,
+  type DateFormat,
+  type DateLimits,
+  type DaySelection,
+  displayDate,
+  startSelection,
+  toPickerDate,
+  type WheelOption,
+  wheelColumns,
+} from './date-wheel-columns.ts';
+
+for (const define of [
+  defineButton,
+  defineButtons,
+  defineHeader,
+  defineItem,
+  defineLabel,
+  defineModal,
+  definePicker,
+  definePickerColumn,
+  definePickerColumnOption,
+  defineTitle,
+  defineToolbar,
+]) {
+  define();
+}
+
+export type { DateFormat } from './date-wheel-columns.ts';
+
+/** Detail of the `dateChange` event: the chosen picker date (yyyy-mm-dd). */
+export interface DateChangeDetail {
+  value: string;
+}
+
+type ColumnChange = CustomEvent<{ value?: string | number }>;
+
+let nextId = 0;
+
+/**
+ * A date field: a labelled read-only display that opens a day / month / year wheel in a modal. It shows
+ * `value` and never changes it itself: Done reports a new date with `dateChange`, and every close of the
+ * wheel reports `dateTouched`, so the owner decides what the field shows.
+ */
+export class DateWheelField extends LitElement {
+  static override properties = {
+    label: {},
+    value: {},
+    min: {},
+    max: {},
+    format: {},
+    today: {},
+    invalid: { type: Boolean },
+    describedBy: { attribute: 'described-by' },
+  };
+  declare label: string;
+  declare value: string | undefined;
+  declare min: string;
+  declare max: string;
+  declare format: DateFormat;
+  declare today: string | undefined;
+  declare invalid: boolean;
+  declare describedBy: string | undefined;
+
+  readonly #id = `date-wheel-${++nextId}`;
+  readonly #modal = createRef<HTMLIonModalElement>();
+  readonly #sheet = createRef<HTMLDivElement>();
+  #selection: DaySelection | undefined;
+  /** 'closing' from Done or Cancel until the modal has gone, so a second tap does nothing. */
+  #state: 'closed' | 'open' | 'closing' = 'closed';
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  get #limits(): DateLimits {
+    return { min: this.min ?? '', max: this.max ?? '' };
+  }
+
+  /** The label without the mark of a required field. */
+  get #title(): string {
+    return (this.label ?? '').replace(/\s*\*$/, '');
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    // While open the modal lives under ion-app, so it would outlive a screen that is taken away.
+    if (this.#state === 'open') void this.#modal.value?.dismiss();
+  }
+
+  protected override render() {
+    const text = displayDate(this.value, this.format ?? 'DD-MMM-YYYY');
+    const invalid = Boolean(this.invalid);
+    // classMap toggles only these classes: a plain class binding would wipe the ones Ionic put on the item.
+    // Ionic moves the modal's children while it is open, so its one child is static and filled by #renderSheet.
+    return html`<ion-item
+        class=${classMap({ 'field-invalid': invalid, 'ion-invalid': invalid, 'ion-touched': invalid })}
+        lines="full"
+      >
+        <ion-label position="stacked" id="${this.#id}-label">${this.label}</ion-label>
+        <button
+          type="button"
+          class="date-wheel-display"
+          style="appearance: none; background: none; border: 0; margin: 0; padding: 8px 0; width: 100%; min-height: 2.5rem; text-align: start; font: inherit; color: inherit; cursor: pointer"
+          aria-haspopup="dialog"
+          aria-labelledby="${this.#id}-label ${this.#id}-value"
+          aria-describedby=${ifDefined(this.describedBy || undefined)}
+          @click=${() => this.#openWheel()}
+        >
+          <span id="${this.#id}-value">${text}</span>
+        </button>
+      </ion-item>
+      <ion-modal
+        ${ref(this.#modal)}
+        class="date-wheel-modal"
+        style="--height: auto; align-items: flex-end"
+        aria-label=${this.#title}
+        @ionModalDidDismiss=${() => this.#dismissed()}
+      >
+        <div class="date-wheel-sheet" ${ref(this.#sheet)}></div>
+      </ion-modal>`;
+  }
+
+  protected override updated(): void {
+    this.#renderSheet();
+  }
+
+  async #openWheel(): Promise<void> {
+    const modal = this.#modal.value;
+    if (this.#state !== 'closed' || !modal) return;
+    this.#state = 'open';
+    this.#selection = startSelection(this.value, this.today, this.#limits);
+    this.#renderSheet();
+    await modal.present();
+  }
+
+  #choose(part: keyof DaySelection, event: ColumnChange): void {
+    // The modal sits outside this element while open; nothing above it should take the wheel's change for its own.
+    event.stopPropagation();
+    const value = Number(event.detail.value);
+    if (!this.#selection || !Number.isInteger(value)) return;
+    this.#selection = clampSelection({ ...this.#selection, [part]: value }, this.#limits);
+    this.#renderSheet();
+  }
+
+  #cancel(): void {
+    if (this.#state !== 'open') return;
+    this.#state = 'closing';
+    void this.#modal.value?.dismiss(undefined, 'cancel');
+  }
+
+  async #done(): Promise<void> {
+    if (this.#state !== 'open') return;
+    this.#state = 'closing';
+    if (this.#selection) {
+      const value = toPickerDate(this.#selection);
+      if (value !== this.value?.slice(0, 10)) {
+        this.dispatchEvent(
+          new CustomEvent<DateChangeDetail>('dateChange', {
+            detail: { value },
+            bubbles: true,
+            composed: true,
+          }),
+        );
+      }
+    }
+    await this.#modal.value?.dismiss(undefined, 'confirm');
+  }
+
+  #dismissed(): void {
+    this.#state = 'closed';
+    this.dispatchEvent(new CustomEvent('dateTouched', { bubbles: true, composed: true }));
+  }
+
+  #renderSheet(): void {
+    const sheet = this.#sheet.value;
+    if (!sheet) return;
+    const selection = this.#selection;
+    const columns = selection && wheelColumns(selection, this.#limits);
+    const column = (part: keyof DaySelection, name: string, options: WheelOption[] = []) =>
+      html`<ion-picker-column
+        aria-label=${name}
+        .value=${selection?.[part]}
+        @ionChange=${(event: ColumnChange) => this.#choose(part, event)}
+      >
+        ${repeat(
+          options,
+          (option) => option.value,
+          (option) =>
+            html`<ion-picker-column-option .value=${option.value}>${option.text}</ion-picker-column-option>`,
+        )}
+      </ion-picker-column>`;
+    render(
+      html`<ion-header>
+          <ion-toolbar>
+            <ion-buttons slot="start">
+              <ion-button @click=${() => this.#cancel()}>Cancel</ion-button>
+            </ion-buttons>
+            <ion-title>${this.#title}</ion-title>
+            <ion-buttons slot="end">
+              <ion-button strong @click=${() => this.#done()}>Done</ion-button>
+            </ion-buttons>
+          </ion-toolbar>
+        </ion-header>
+        <ion-picker>
+          ${column('day', 'Day', columns?.days)} ${column('month', 'Month', columns?.months)}
+          ${column('year', 'Year', columns?.years)}
+        </ion-picker>`,
+      sheet,
+    );
+  }
+}
+
+if (!customElements.get('date-wheel-field')) customElements.define('date-wheel-field', DateWheelField);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'date-wheel-field': DateWheelField;
+  }
+}
