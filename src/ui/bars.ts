@@ -22,8 +22,8 @@ export const TITLE = 'VALMORA GENERAL INSURANCE LTD';
 export function titleBar(title = TITLE): TemplateResult {
   return html`<ion-header>
     <ion-toolbar color="primary">
-      <ion-buttons slot="start"><ion-back-button text="Back"></ion-back-button></ion-buttons>
-      <ion-title>${title}</ion-title>
+      <ion-buttons slot="start"><ion-back-button text="" aria-label="Back"></ion-back-button></ion-buttons>
+      <ion-title class="screen-title">${title}</ion-title>
     </ion-toolbar>
   </ion-header>`;
 }
