@@ -159,9 +159,16 @@ export async function pickDate(page: Page, screen: string, label: string, date: 
     const option = modal.locator(`ion-picker-column[aria-label="${part}"] ion-picker-column-option`, {
       hasText: new RegExp(`^${text}$`),
     });
-    if (!(await option.evaluate((element) => element.classList.contains('option-active'))))
+    // A change of one column re-renders and re-scrolls the others; a tap on a moving column may miss.
+    for (let attempt = 0; ; attempt++) {
+      if (await option.evaluate((element) => element.classList.contains('option-active'))) break;
+      if (attempt === 5) throw new Error(`could not pick ${text} on the ${part} wheel`);
       await option.click();
-    await option.and(page.locator('.option-active')).waitFor();
+      await option
+        .and(page.locator('.option-active'))
+        .waitFor({ timeout: 1500 })
+        .catch(() => undefined);
+    }
   }
   await modal.locator('ion-button', { hasText: 'Done' }).click();
   await modal.waitFor({ state: 'hidden' });

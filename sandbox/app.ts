@@ -7,11 +7,15 @@ import Fastify, {
 } from 'fastify';
 import type { SandboxConfig } from './config.ts';
 import { type Database, openDb } from './db.ts';
+import { cityRoutes } from './routes/city.ts';
 import { countryRoutes } from './routes/country.ts';
+import { paymentRoutes } from './routes/payment.ts';
+import { policyRoutes } from './routes/policy.ts';
 import { premiumRoutes } from './routes/premium.ts';
 import { rateRoutes } from './routes/rate.ts';
 import { settingsRoutes } from './routes/settings.ts';
 import { staticAppRoutes } from './routes/static-app.ts';
+import { wordingRoutes } from './routes/wording.ts';
 
 export interface BuildAppOptions {
   /** One line per request and per server fault. */
@@ -84,6 +88,10 @@ export async function buildApp(config: SandboxConfig, opts: BuildAppOptions = {}
     await app.register(rateRoutes, { config });
     await app.register(countryRoutes);
     await app.register(premiumRoutes, { config });
+    await app.register(cityRoutes);
+    await app.register(policyRoutes);
+    await app.register(wordingRoutes);
+    await app.register(paymentRoutes);
     await app.register(staticAppRoutes, { config });
   } catch (error) {
     db.close();

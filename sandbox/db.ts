@@ -17,6 +17,14 @@ export const MIGRATIONS: readonly string[] = [
     created_at TEXT NOT NULL,
     params TEXT NOT NULL
   );`,
+  // A recorded outcome is final, so `charged` is set exactly when the policy is paid.
+  `ALTER TABLE policies ADD COLUMN insured_name TEXT NOT NULL DEFAULT '';
+  ALTER TABLE policies ADD COLUMN net INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE policies ADD COLUMN tax INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE policies ADD COLUMN status TEXT NOT NULL DEFAULT 'open'
+    CHECK (status IN ('open', 'paid', 'cancelled'));
+  ALTER TABLE policies ADD COLUMN charged REAL CHECK ((charged IS NOT NULL) = (status = 'paid'));
+  ALTER TABLE policies ADD COLUMN outcome_at TEXT CHECK ((outcome_at IS NOT NULL) = (status <> 'open'));`,
 ];
 
 export function openDb(path: string): Database {

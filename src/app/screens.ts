@@ -15,6 +15,27 @@ export const SCREENS: ScreenRegistry = {
   HomePage: {
     tag: 'page-home',
     load: async () => (await import('../screens/quote/home-page-view.ts')).Model as ScreenClass,
+    next: ['TripwardPage'],
+  },
+  TripwardPage: {
+    tag: 'page-tripward',
+    load: async () => (await import('../screens/applicant/tripward-page-view.ts')).Model as ScreenClass,
+    next: ['FamilyPage', 'PreWithoutFamilyPage'],
+  },
+  FamilyPage: {
+    tag: 'page-family',
+    load: async () => (await import('../screens/family/family-page-view.ts')).Model as ScreenClass,
+    next: ['PreviewPage'],
+  },
+  PreWithoutFamilyPage: {
+    tag: 'page-pre-withoutfamily',
+    load: async () =>
+      (await import('../screens/preview/preview-page-view.ts')).PreWithoutFamilyPage as ScreenClass,
+    next: [],
+  },
+  PreviewPage: {
+    tag: 'page-preview',
+    load: async () => (await import('../screens/preview/preview-page-view.ts')).PreviewPage as ScreenClass,
     next: [],
   },
 };

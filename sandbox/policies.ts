@@ -1,0 +1,166 @@
+import type { Statement } from 'better-sqlite3';
+import type { Database } from './db.ts';
+import { checkPolicyParams, POLICY_PARAM_NAMES, type PolicyParams } from './policy-request.ts';
+import { premiumFor } from './tariff.ts';
+
+export type PolicyStatus = 'open' | 'paid' | 'cancelled';
+
+export interface InsertedPolicy {
+  readonly id: number;
+  readonly uwDocId: string;
+  readonly orderName: string;
+  /** Whole rupees to pay: the net premium plus the tax. */
+  readonly amount: number;
+  readonly net: number;
+  readonly tax: number;
+}
+
+export interface StoredPolicy extends InsertedPolicy {
+  readonly insuredName: string;
+  readonly createdAt: string;
+  readonly status: PolicyStatus;
+  /** What was charged; set exactly when the policy is paid. */
+  readonly charged: number | null;
+  /** When it was paid or cancelled. */
+  readonly outcomeAt: string | null;
+  /** The insert's values as the app sent them. */
+  readonly params: Readonly<Record<string, string>>;
+}
+
+export interface OutcomeResult {
+  /** False when an outcome had already been recorded, which then stands unchanged. */
+  readonly recorded: boolean;
+  readonly policy: StoredPolicy;
+}
+
+interface PolicyRow {
+  id: number;
+  uw_doc_id: string;
+  order_name: string;
+  amount: number;
+  net: number;
+  tax: number;
+  insured_name: string;
+  created_at: string;
+  status: PolicyStatus;
+  charged: number | null;
+  outcome_at: string | null;
+  params: string;
+}
+
+/**
+ * The next row id is taken inside the insert itself, which holds the write lock, and both
+ * names are made from it, so inserts from any number of connections cannot collide; the
+ * UNIQUE constraints would refuse a collision rather than store it.
+ */
+const INSERT = `
+  INSERT INTO policies (id, uw_doc_id, order_name, amount, net, tax, insured_name, created_at, params)
+  SELECT next.id, printf('TRV-%04d-%06d', @year, next.id), printf('VGI-TRV-%06d', next.id),
+    @amount, @net, @tax, @insuredName, @createdAt, @params
+  FROM (SELECT COALESCE(MAX(id), 0) + 1 AS id FROM policies) AS next
+  RETURNING id, uw_doc_id, order_name`;
+
+const SELECT_BY_DOC_ID = 'SELECT * FROM policies WHERE uw_doc_id = ?';
+
+// Only an open policy moves, so of two taps at once one records the outcome and the other finds it.
+const PAY = `UPDATE policies SET status = 'paid', charged = amount, outcome_at = @at
+  WHERE uw_doc_id = @uwDocId AND status = 'open'`;
+const CANCEL = `UPDATE policies SET status = 'cancelled', outcome_at = @at
+  WHERE uw_doc_id = @uwDocId AND status = 'open'`;
+
+const prepared = new WeakMap<Database, Map<string, Statement>>();
+
+/** Prepares each statement once per connection, since load tests call these in tight loops. */
+function statement(db: Database, sql: string): Statement {
+  let cache = prepared.get(db);
+  if (!cache) {
+    cache = new Map();
+    prepared.set(db, cache);
+  }
+  let found = cache.get(sql);
+  if (!found) {
+    found = db.prepare(sql);
+    cache.set(sql, found);
+  }
+  return found;
+}
+
+function toPolicy(row: PolicyRow): StoredPolicy {
+  return {
+    id: row.id,
+    uwDocId: row.uw_doc_id,
+    orderName: row.order_name,
+    amount: row.amount,
+    net: row.net,
+    tax: row.tax,
+    insuredName: row.insured_name,
+    createdAt: row.created_at,
+    status: row.status,
+    charged: row.charged,
+    outcomeAt: row.outcome_at,
+    params: JSON.parse(row.params) as Record<string, string>,
+  };
+}
+
+/**
+ * Checks, prices and stores one policy. A fault in the values is thrown as a client error
+ * (status 400, message naming the parameter) and stores nothing.
+ */
+export function insertPolicy(db: Database, params: PolicyParams, now: Date = new Date()): InsertedPolicy {
+  const request = checkPolicyParams(params);
+  const { net, tax } = premiumFor({
+    packageCode: request.packageCode,
+    productCode: request.productCode,
+    coverageCode: request.coverageCode,
+    tenureCode: request.tenureCode,
+    dob: request.dob,
+    travelFrom: request.travelFrom,
+  });
+  // Rebuilt in the app's order, so that only the 56 values are kept whatever else the object holds.
+  const stored = Object.fromEntries(POLICY_PARAM_NAMES.map((name) => [name, params[name]]));
+  const amount = net + tax;
+  const row = db
+    .transaction(
+      () =>
+        statement(db, INSERT).get({
+          year: now.getUTCFullYear(),
+          amount,
+          net,
+          tax,
+          insuredName: request.insuredName,
+          createdAt: now.toISOString(),
+          params: JSON.stringify(stored),
+        }) as Pick<PolicyRow, 'id' | 'uw_doc_id' | 'order_name'>,
+    )
+    .immediate();
+  return { id: row.id, uwDocId: row.uw_doc_id, orderName: row.order_name, amount, net, tax };
+}
+
+export function findPolicy(db: Database, uwDocId: string): StoredPolicy | undefined {
+  const row = statement(db, SELECT_BY_DOC_ID).get(uwDocId) as PolicyRow | undefined;
+  return row && toPolicy(row);
+}
+
+export function countPolicies(db: Database): number {
+  return (statement(db, 'SELECT COUNT(*) AS count FROM policies').get() as { count: number }).count;
+}
+
+function recordOutcome(db: Database, sql: string, uwDocId: string, now: Date): OutcomeResult | undefined {
+  const { changes } = statement(db, sql).run({ uwDocId, at: now.toISOString() });
+  const policy = findPolicy(db, uwDocId);
+  return policy && { recorded: changes === 1, policy };
+}
+
+/** Charges the stored amount once; undefined for an unknown document id. */
+export function payPolicy(db: Database, uwDocId: string, now: Date = new Date()): OutcomeResult | undefined {
+  return recordOutcome(db, PAY, uwDocId, now);
+}
+
+/** Cancels an open policy; a paid one stays paid. Undefined for an unknown document id. */
+export function cancelPolicy(
+  db: Database,
+  uwDocId: string,
+  now: Date = new Date(),
+): OutcomeResult | undefined {
+  return recordOutcome(db, CANCEL, uwDocId, now);
+}

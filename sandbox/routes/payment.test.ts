@@ -1,0 +1,193 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../app.ts';
+import { PAYMENT_PATH } from '../payment-page.ts';
+import { findPolicy, insertPolicy } from '../policies.ts';
+import { samplePolicyParams } from '../policy-sample.ts';
+import { type Fixture, makeFixture } from '../test-fixture.ts';
+
+const CSP = "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'";
+const HOSTILE_FIRST = '<img src=x onerror=alert(1)>';
+const HOSTILE_LAST = `"O'Brien" & <script>alert(2)</script>`;
+/** The sample family policy's amount, net plus tax. */
+const AMOUNT = 8_820;
+
+describe('the payment page', () => {
+  let fixture: Fixture;
+  let app: FastifyInstance;
+
+  beforeAll(async () => {
+    fixture = makeFixture();
+    app = await buildApp(fixture.config);
+  });
+  afterAll(async () => {
+    await app.close();
+    fixture.cleanup();
+  });
+
+  const newPolicy = () =>
+    insertPolicy(app.db, { ...samplePolicyParams('family'), FIRST_NM: HOSTILE_FIRST, LAST_NM: HOSTILE_LAST });
+
+  /** The address the app opens, with the values it would send unless changed. */
+  const open = async (values: Record<string, string | undefined>) => {
+    const query = new URLSearchParams();
+    const all = {
+      Amount: String(AMOUNT),
+      Currency: 'PKR',
+      OrderName: 'Didovid_Irazuv',
+      OrderInfo: '',
+      ...values,
+    };
+    for (const [key, value] of Object.entries(all)) if (value !== undefined) query.append(key, value);
+    return app.inject({ method: 'GET', url: `${PAYMENT_PATH}?${query}` });
+  };
+  const choose = (payload: string, contentType = 'application/x-www-form-urlencoded') =>
+    app.inject({ method: 'POST', url: PAYMENT_PATH, payload, headers: { 'content-type': contentType } });
+  const tap = (action: string, uwDocId: string) =>
+    choose(new URLSearchParams({ OrderID: uwDocId, action }).toString());
+
+  const expectSafePage = (response: Awaited<ReturnType<typeof open>>, status: number) => {
+    expect(response.statusCode).toBe(status);
+    expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(response.headers['content-security-policy']).toBe(CSP);
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    expect(response.body).toContain('<meta name="viewport"');
+    expect(response.body).not.toMatch(/<script|<img|https?:\/\//i);
+  };
+
+  it('shows a known order with its stored amount, the escaped insured name and a way to pay or cancel', async () => {
+    const policy = newPolicy();
+    const response = await open({ OrderInfo: policy.orderName, OrderID: policy.uwDocId });
+    expectSafePage(response, 200);
+    const html = response.body;
+    expect(html).toContain('Valmora General Insurance — Payment');
+    expect(html).toContain(`PKR ${AMOUNT}`);
+    expect(html).toContain(policy.orderName);
+    expect(html).toContain(policy.uwDocId);
+    expect(html).toContain(
+      '&lt;img src=x onerror=alert(1)&gt; &quot;O&#39;Brien&quot; &amp; &lt;script&gt;alert(2)&lt;/script&gt;',
+    );
+    expect(html).toMatch(/<form method="post" action="\/Dur_erov_ura\/payrelay\.jsp">/);
+    expect(html).toMatch(/<button[^>]*name="action" value="pay">Pay<\/button>/);
+    expect(html).toMatch(/<button[^>]*name="action" value="cancel">Cancel<\/button>/);
+    expect(html).not.toContain('differs');
+  });
+
+  it.each([
+    ['a different amount', '100', 'The amount in the address (100) differs from the policy&#39;s amount'],
+    ['hostile text', '<b>1</b>&', 'The amount in the address (&lt;b&gt;1&lt;/b&gt;&amp;) differs'],
+    ['no amount', '', 'The address carries no amount; the policy&#39;s amount is charged.'],
+  ])('notes an address carrying %s and still offers the stored amount', async (_case, amount, note) => {
+    const policy = newPolicy();
+    const response = await open({ Amount: amount, OrderID: policy.uwDocId });
+    expectSafePage(response, 200);
+    expect(response.body).toContain(note);
+    expect(response.body).toContain(`PKR ${AMOUNT}`);
+    expect(response.body).toContain('value="pay"');
+  });
+
+  it('takes the same amount written with decimals as no difference', async () => {
+    const policy = newPolicy();
+    expect((await open({ Amount: `${AMOUNT}.00`, OrderID: policy.uwDocId })).body).not.toContain('differs');
+  });
+
+  it('looks an order up by the first of several comma-joined ids', async () => {
+    const [first, second] = [newPolicy(), newPolicy()];
+    const response = await open({ OrderID: `${first.uwDocId},${second.uwDocId}` });
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toContain(first.uwDocId);
+    expect(response.body).not.toContain(second.uwDocId);
+    expect((await open({ OrderID: `TRV-1999-000001,${first.uwDocId}` })).statusCode).toBe(404);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['unknown', 'TRV-2026-999999'],
+    ['hostile', '<script>alert(1)</script>'],
+    ['very long', 'T'.repeat(5_000)],
+    ['left out', undefined],
+  ])('answers an %s order id with a 404 page', async (_case, orderId) => {
+    const response = await open({ Amount: '', OrderID: orderId ?? '' });
+    expectSafePage(response, 404);
+    expect(response.body).toContain('We could not find this order.');
+  });
+
+  it.each([
+    ['another currency', { Currency: 'USD' }, 'Currency must be PKR.'],
+    ['no currency', { Currency: undefined }, 'Currency is missing.'],
+    ['another order name', { OrderName: 'Other' }, 'OrderName must be Didovid_Irazuv.'],
+  ])('refuses an address with %s on a 400 page', async (_case, values, reason) => {
+    const policy = newPolicy();
+    const response = await open({ OrderID: policy.uwDocId, ...values });
+    expectSafePage(response, 400);
+    expect(response.body).toContain(reason);
+    expect(response.body).not.toContain(policy.uwDocId);
+  });
+
+  it('records a payment once: a second tap charges nothing and the order shows as paid', async () => {
+    const policy = newPolicy();
+    const first = await tap('pay', policy.uwDocId);
+    expectSafePage(first, 200);
+    expect(first.body).toContain(`Payment received: PKR ${AMOUNT} was charged.`);
+    const paid = findPolicy(app.db, policy.uwDocId);
+    expect(paid).toMatchObject({ status: 'paid', charged: AMOUNT });
+
+    const second = await tap('pay', policy.uwDocId);
+    expect(second.body).toContain('This order was already paid. Nothing was charged again.');
+    expect(second.body).not.toContain('Payment received');
+    const cancel = await tap('cancel', policy.uwDocId);
+    expect(cancel.body).toContain('This order is already paid, so it cannot be cancelled.');
+    expect(findPolicy(app.db, policy.uwDocId)).toEqual(paid);
+
+    const page = await open({ OrderID: policy.uwDocId });
+    expect(page.body).toContain(`was charged. Nothing more will be charged for this order.`);
+    expect(page.body).not.toContain('<form');
+  });
+
+  it('charges once however many taps arrive together', async () => {
+    const policy = newPolicy();
+    const answers = await Promise.all(Array.from({ length: 12 }, () => tap('pay', policy.uwDocId)));
+    expect(answers.filter((answer) => answer.body.includes('Payment received')).length).toBe(1);
+    expect(answers.filter((answer) => answer.body.includes('already paid')).length).toBe(11);
+  });
+
+  it('keeps a cancelled order final: it cannot be paid afterwards', async () => {
+    const policy = newPolicy();
+    expect((await tap('cancel', policy.uwDocId)).body).toContain('Payment cancelled. Nothing was charged.');
+    const pay = await tap('pay', policy.uwDocId);
+    expect(pay.body).toContain('This order was cancelled, so it cannot be paid. Nothing was charged.');
+    expect(findPolicy(app.db, policy.uwDocId)).toMatchObject({ status: 'cancelled', charged: null });
+    const page = await open({ OrderID: policy.uwDocId });
+    expect(page.body).toContain('cannot be paid');
+    expect(page.body).not.toContain('<form');
+  });
+
+  it('answers a tap on an unknown order with a 404 page', async () => {
+    const response = await tap('pay', 'TRV-2026-999999');
+    expectSafePage(response, 404);
+    expect(response.body).toContain('We could not find this order.');
+  });
+
+  it.each([
+    ['no action', (id: string) => `OrderID=${id}`, 'action is missing.'],
+    ['another action', (id: string) => `OrderID=${id}&action=refund`, 'action must be pay or cancel.'],
+    ['two actions', (id: string) => `OrderID=${id}&action=pay&action=cancel`, 'action must be given once.'],
+    ['no order id', () => 'action=pay', 'OrderID is missing.'],
+  ])('refuses a choice with %s on a 400 page and records nothing', async (_case, body, reason) => {
+    const policy = newPolicy();
+    const response = await choose(body(policy.uwDocId));
+    expectSafePage(response, 400);
+    expect(response.body).toContain(reason);
+    expect(findPolicy(app.db, policy.uwDocId)?.status).toBe('open');
+  });
+
+  it('refuses a choice not sent as a form', async () => {
+    const policy = newPolicy();
+    const response = await choose(
+      JSON.stringify({ OrderID: policy.uwDocId, action: 'pay' }),
+      'application/json',
+    );
+    expectSafePage(response, 400);
+    expect(findPolicy(app.db, policy.uwDocId)?.status).toBe('open');
+  });
+});

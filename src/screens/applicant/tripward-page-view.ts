@@ -1,0 +1,93 @@
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { arrowForward } from 'ionicons/icons';
+import { html } from 'lit';
+import { footerBar, titleBar } from '../../ui/bars.ts';
+import { fieldIds, sectionBand, selectField, type TextFieldOptions, textField } from '../../ui/fields.ts';
+import { defineScreen, ScreenView } from '../../ui/screen-view.ts';
+import { RELATIONS } from './relations.ts';
+import type { ApplicantControl, TripwardPage } from './tripward-page.ts';
+
+for (const define of [defineButton, defineContent, defineIcon]) define();
+
+export { TripwardPage as Model } from './tripward-page.ts';
+
+const RELATION_OPTIONS = RELATIONS.map(({ code, text }) => ({ value: String(code), text }));
+
+type Entry = Pick<TextFieldOptions, 'inputmode' | 'placeholder' | 'type' | 'autocomplete'>;
+
+export class TripwardPageView extends ScreenView<TripwardPage> {
+  readonly #id = fieldIds('applicant');
+
+  protected override render() {
+    const page = this.model;
+    const { controls } = page;
+    const common = (name: ApplicantControl) => ({
+      messagesId: this.#id(name),
+      messages: page.messages(name),
+      invalid: page.marked(name),
+      onTouched: () => page.touch(name),
+    });
+    const entry = (name: ApplicantControl, label: string, options: Entry = {}) =>
+      textField({
+        ...common(name),
+        ...options,
+        label,
+        value: controls[name].value,
+        onInput: (value) => page.enter(name, value),
+      });
+    const cities = page.cityOptions;
+
+    return html`${titleBar()}
+      <ion-content>
+        <form
+          @submit=${(event: Event) => {
+            event.preventDefault();
+            page.submit();
+          }}
+        >
+          <div class="screen-form">
+            ${sectionBand("APPLICANT'S INFORMATION")}
+            ${entry('firstName', 'First Name *', { autocomplete: 'given-name' })}
+            ${entry('middleName', 'Middle Name', { autocomplete: 'additional-name' })}
+            ${entry('lastName', 'Last Name *', { autocomplete: 'family-name' })}
+            ${entry('addressName', 'Address *', { autocomplete: 'street-address' })}
+            ${
+              cities
+                ? selectField({
+                    ...common('cityName'),
+                    label: 'City *',
+                    value: controls.cityName.value,
+                    options: cities,
+                    onChange: (value) => page.enter('cityName', value),
+                  })
+                : html`<p class="destination-label" id=${this.#id('cityName')}>City *</p>`
+            }
+            ${entry('ppNo', 'Passport Number *')}
+            ${entry('mobileNo', 'Mobile Number *', { inputmode: 'numeric', autocomplete: 'tel-national' })}
+            ${entry('emailAddress', 'Email *', { type: 'email', inputmode: 'email', autocomplete: 'email' })}
+            ${sectionBand('BENEFICIARY INFORMATION')}
+            ${entry('nameInfo', 'Name *')}
+            ${selectField({
+              ...common('relationName'),
+              label: 'Relationship *',
+              value: controls.relationName.value,
+              options: RELATION_OPTIONS,
+              onChange: (value) => page.enter('relationName', value),
+            })}
+            ${entry('cnic', 'CNIC *', { inputmode: 'numeric', placeholder: 'e.g:1234512345671' })}
+            ${entry('postalAddress', 'Postal Address')}
+          </div>
+          <div class="screen-actions">
+            <ion-button type="submit" .disabled=${!page.myForm.valid}>
+              <strong>NEXT</strong><ion-icon slot="end" .icon=${arrowForward} aria-hidden="true"></ion-icon>
+            </ion-button>
+          </div>
+        </form>
+      </ion-content>
+      ${footerBar('Step 2 of 3')}`;
+  }
+}
+
+defineScreen('page-tripward', TripwardPageView);

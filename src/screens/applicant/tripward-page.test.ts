@@ -1,0 +1,281 @@
+import { describe, expect, it } from 'vitest';
+import { APPLICANT_KEYS, POLICY_INDIVIDUAL_KEYS, type QuoteHandover } from '../../records/records.ts';
+import { fakeServices } from '../../testing/fakes.ts';
+import { relationName } from './relations.ts';
+import { type ApplicantControl, TripwardPage } from './tripward-page.ts';
+
+const QUOTE: QuoteHandover = {
+  PACKAGETYPE_ID: '2',
+  PACKAGETYPE: 'Worldwide Including USA,Canada,Australia',
+  PRODUCTPLAN_ID: '2',
+  PRODUCTPLAN: 'Silver (USC 25,000)',
+  COVERAGE_ID: '2',
+  COVERAGE: 'Family',
+  DATEFROM: '01-Jul-2024',
+  DATETO: '20-Jul-2024',
+  TENUREID: '3',
+  TRAVELTENURE: 'Upto 21 days (Max.Stay 21 days)',
+  CNIC: '4210112345671',
+  DATEOFBIRTH: '15-May-1990',
+  SUMINSURED: 6_950_000,
+  PREMIUMM: [4200],
+  TAXX: [210],
+  DESTINATIONN1: 'Oman',
+  DESTINATIONN2: 'Qatar',
+  DESTINATIONN3: 'Chile',
+  DESTINATIONN4: 'Peru',
+};
+
+const VALID: Partial<Record<ApplicantControl, string>> = {
+  firstName: 'Ayesha',
+  lastName: 'Khan',
+  addressName: 'House 12, Street 4, F-7',
+  ppNo: 'AB1234567',
+  mobileNo: '03001234567',
+  emailAddress: 'ayesha.khan@example.pk',
+  nameInfo: 'Imran Khan',
+  relationName: '16',
+  cnic: '0421011234567',
+  postalAddress: 'House 12, Street 4, F-7',
+};
+
+function screen(quote: QuoteHandover = QUOTE) {
+  const services = fakeServices();
+  const page = new TripwardPage(services, quote);
+  page.loaded();
+  return { services, page };
+}
+
+async function filled(quote: QuoteHandover = QUOTE) {
+  const s = screen(quote);
+  await s.services.http.requests[0]?.answer({ list: [{ CITY_NM: 'Lahore' }, { CITY_NM: 'Karachi' }] });
+  for (const [name, value] of Object.entries(VALID)) s.page.enter(name as ApplicantControl, value);
+  s.page.enter('cityName', 'Karachi');
+  return s;
+}
+
+describe('TripwardPage: a new screen', () => {
+  it('keeps the quote, holds the insured CNIC hidden, asks for the cities once, and starts invalid', () => {
+    const { page, services } = screen();
+    expect(page.DESTINATIONN4).toBe('Peru');
+    expect(page.controls.PRECNIC.value).toBe('4210112345671');
+    expect(
+      Object.entries(page.controls)
+        .filter(([name]) => name !== 'PRECNIC')
+        .map(([, c]) => c.value),
+    ).toEqual(Array(12).fill(''));
+    expect(page.FIRSTNAME).toBeUndefined();
+    expect(page.cityOptions).toBeUndefined();
+    expect(services.http.addresses).toEqual([
+      'https://insurer.test:9003/Web_Master_App/resources/city_travel',
+    ]);
+    expect(page.myForm.valid).toBe(false);
+  });
+
+  it('shows the cities in the answer’s order, duplicates kept', async () => {
+    const { page, services } = screen();
+    await services.http.requests[0]?.answer({
+      list: [{ CITY_NM: 'Sukkur' }, { CITY_NM: 'Attock' }, { CITY_NM: 'Sukkur' }],
+    });
+    expect(page.cityOptions?.map((option) => option.text)).toEqual(['Sukkur', 'Attock', 'Sukkur']);
+  });
+
+  it.each([
+    ['no connection', 'connection'],
+    ['an error status', 'status'],
+  ] as const)(
+    'keeps the City row a label and NEXT disabled when the city list fails with %s',
+    async (_name, kind) => {
+      const { page, services } = screen();
+      await services.http.requests[0]?.fail(kind);
+      for (const [name, value] of Object.entries(VALID)) page.enter(name as ApplicantControl, value);
+      expect(page.cityOptions).toBeUndefined();
+      expect(page.myForm.valid).toBe(false);
+      expect(services.http.requests).toHaveLength(1);
+    },
+  );
+
+  it('shows an empty City list for an answer without a list', async () => {
+    const { page, services } = screen();
+    await services.http.requests[0]?.answer({});
+    expect(page.cityOptions).toEqual([]);
+  });
+});
+
+describe('TripwardPage: rules', () => {
+  it.each<[ApplicantControl, string, boolean]>([
+    ['firstName', 'Ayesha', true],
+    ['firstName', 'Ayesha Bibi', false],
+    ['firstName', 'Ayesha1', false],
+    ['firstName', '', false],
+    ['middleName', '', true],
+    ['middleName', 'Noor', true],
+    ['middleName', 'N.', false],
+    ['nameInfo', 'Imran Ali Khan', true],
+    ['nameInfo', 'Imran-Khan', false],
+    ['addressName', 'a'.repeat(30), true],
+    ['addressName', 'a'.repeat(31), false],
+    ['postalAddress', 'b'.repeat(30), true],
+    ['postalAddress', 'b'.repeat(31), false],
+    ['postalAddress', '', false],
+    ['ppNo', 'A'.repeat(15), true],
+    ['ppNo', 'A'.repeat(16), false],
+    ['mobileNo', '0300123456', false],
+    ['mobileNo', '03001234567', true],
+    ['mobileNo', '030012345678', false],
+    ['cnic', '042101123456', false],
+    ['cnic', '04210112345678', false],
+    ['emailAddress', 'a@b.c', false],
+    ['emailAddress', 'a@b.co', true],
+    ['emailAddress', 'a@b.com', true],
+    ['emailAddress', 'a.b_c-d@mail.example.info', true],
+    ['emailAddress', 'a@b.museu', false],
+    ['emailAddress', 'a@b.c0m', false],
+    ['emailAddress', 'a b@c.com', false],
+    ['emailAddress', 'ab.com', false],
+  ])('%s = %j is valid: %s', (name, value, valid) => {
+    const { page } = screen();
+    page.enter(name, value);
+    expect(page.controls[name].valid).toBe(valid);
+  });
+
+  it('keeps the leading zeros of numeric entries', () => {
+    const { page } = screen();
+    page.enter('mobileNo', '03001234567');
+    page.enter('cnic', '0421011234567');
+    expect([page.MOBILENO, page.BENCNIC]).toEqual(['03001234567', '0421011234567']);
+  });
+
+  it('rejects the insured’s own CNIC for the beneficiary, and clears once a digit changes', async () => {
+    const { page } = await filled();
+    expect(page.myForm.valid).toBe(true);
+    page.enter('cnic', '4210112345671');
+    expect(page.myForm.hasError('mismatchingcnic')).toBe(true);
+    expect(page.myForm.valid).toBe(false);
+    expect(page.messages('cnic')).toEqual([]);
+    page.touch('cnic');
+    expect(page.messages('cnic')).toEqual([
+      'Please change your BEN. CNIC because it is Match to the prevoius',
+    ]);
+    expect(page.marked('cnic')).toBe(false);
+    page.enter('cnic', '4210112345672');
+    expect(page.messages('cnic')).toEqual([]);
+    expect(page.myForm.valid).toBe(true);
+  });
+
+  it('matches the same digits whether the insured CNIC is held as a number or as text', () => {
+    const { page } = screen({ ...QUOTE, CNIC: 4210112345671 as unknown as string });
+    page.enter('cnic', '4210112345671');
+    expect(page.myForm.hasError('mismatchingcnic')).toBe(true);
+  });
+});
+
+describe('TripwardPage: messages and marking', () => {
+  it.each<[ApplicantControl, string, string[]]>([
+    ['firstName', '', ['Please enter your first name']],
+    ['firstName', 'Ali 2', ['Just use alphabet character']],
+    ['lastName', '', ['Please enter your Last name']],
+    ['addressName', 'x'.repeat(31), ['Maximum 30 characters']],
+    ['ppNo', '', ['Please enter your passport number']],
+    ['ppNo', 'P'.repeat(16), ['Maximum 15 characters']],
+    ['mobileNo', '0300123456', ['Maximum 11 characters']],
+    ['mobileNo', '030012345678', ['Maximum 11 characters']],
+    ['mobileNo', '03001234567', []],
+    ['emailAddress', 'x@y.z', ['Email address invalid']],
+    ['emailAddress', '', ['Please enter your Email Address']],
+    ['nameInfo', '', ['Please enter beneficiary name']],
+    ['cnic', '123', ['Maximum 13 characters']],
+    ['cnic', '', ['Please enter beneficiary CNIC']],
+    ['postalAddress', '', ['Please enter beneficiary address']],
+  ])('%s = %j shows %j once left, and the underline while typing', (name, value, messages) => {
+    const { page } = screen();
+    page.enter(name, `${value}x`);
+    page.enter(name, value);
+    expect(page.messages(name)).toEqual([]);
+    expect(page.marked(name)).toBe(messages.length > 0);
+    page.touch(name);
+    expect(page.messages(name)).toEqual(messages);
+  });
+
+  it('asks for a city and a relation once their lists have been closed empty', () => {
+    const { page } = screen();
+    page.touch('cityName');
+    page.touch('relationName');
+    expect(page.messages('cityName')).toEqual(['Please select your City name']);
+    expect(page.messages('relationName')).toEqual(['Please enter your relation']);
+  });
+});
+
+describe('TripwardPage: going on', () => {
+  it.each([
+    ['7', 'Daughter'],
+    ['9', 'Daughter-in-Law'],
+    ['11', 'Grand Daughter'],
+    ['22', 'Brother-in-Law'],
+    ['1', 'Father'],
+    ['16', 'Husband'],
+    ['23', undefined],
+    ['', undefined],
+  ])('looks relation %j up as %j', (code, name) => {
+    expect(relationName(code)).toBe(name);
+  });
+
+  it('hands the family on in an ApplicantHandover, key by key, an untouched middle name absent', async () => {
+    const { page, services } = await filled();
+    page.enter('relationName', '7');
+    page.submit();
+    const [push] = services.nav.pushes;
+    expect(push?.kind).toBe('FamilyPage');
+    const record = push?.record as Record<string, unknown>;
+    expect(Object.keys(record)).toEqual([...APPLICANT_KEYS]);
+    expect(Object.values(record)).toEqual([
+      ...Object.values(QUOTE),
+      'Ayesha',
+      undefined,
+      'Khan',
+      'House 12, Street 4, F-7',
+      'AB1234567',
+      '03001234567',
+      'ayesha.khan@example.pk',
+      'Karachi',
+      'Imran Khan',
+      '7',
+      'Daughter',
+      '0421011234567',
+      'House 12, Street 4, F-7',
+    ]);
+  });
+
+  it('hands an individual on in the 32-key PolicyDetails, a middle name typed and erased as empty text', async () => {
+    const { page, services } = await filled({ ...QUOTE, COVERAGE_ID: '1', COVERAGE: 'Individual' });
+    page.enter('middleName', 'N');
+    page.enter('middleName', '');
+    page.submit();
+    const [push] = services.nav.pushes;
+    expect(push?.kind).toBe('PreWithoutFamilyPage');
+    const record = push?.record as Record<string, unknown>;
+    expect(Object.keys(record)).toEqual([...POLICY_INDIVIDUAL_KEYS]);
+    expect(record.p_MIDDLENAMES).toBe('');
+    expect(record.p_COVERAGES).toBe('Individual');
+    expect(record.p_CITYS).toBe('Karachi');
+    expect(record.p_RELATIONS).toBe('Husband');
+    expect(record.p_TFMS).toBeUndefined();
+  });
+
+  it.each([['Families'], [undefined]])('pushes nothing for the coverage %j', async (coverage) => {
+    const { page, services } = await filled({ ...QUOTE, COVERAGE: coverage });
+    page.submit();
+    expect(services.nav.pushes).toEqual([]);
+  });
+
+  it('builds a new record from the values then current at every NEXT', async () => {
+    const { page, services } = await filled();
+    page.submit();
+    page.enter('firstName', 'Sana');
+    page.submit();
+    expect(services.nav.pushes.map((push) => (push.record as Record<string, unknown>).FIRSTNAMES)).toEqual([
+      'Ayesha',
+      'Sana',
+    ]);
+  });
+});

@@ -1,0 +1,274 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  APPLICANT_KEYS,
+  type ApplicantHandover,
+  FAMILY_KEYS,
+  POLICY_FAMILY_KEYS,
+  type PolicyDetails,
+} from '../../records/records.ts';
+import { fakeServices } from '../../testing/fakes.ts';
+import { type FamilyControl, FamilyPage } from './family-page.ts';
+
+const APPLICANT: ApplicantHandover = {
+  PACKAGETYPES_ID: '2',
+  PACKAGETYPES: 'Worldwide Including USA,Canada,Australia',
+  PRODUCTPLANS_ID: '2',
+  PRODUCTPLANS: 'Silver (USC 25,000)',
+  COVERAGES_ID: '2',
+  COVERAGES: 'Family',
+  DATEFROMS: '01-Jul-2024',
+  DATETOS: '20-Jul-2024',
+  TENUREIDS: '3',
+  TRAVELTENURES: 'Upto 21 days (Max.Stay 21 days)',
+  CNICS: '4210112345671',
+  DATEOFBIRTHS: '15-May-1990',
+  SUMINSUREDS: 6_950_000,
+  PREMIUMS: [4200],
+  TAXS: [210],
+  DESTINATIONS1: 'Oman',
+  DESTINATIONS2: 'Qatar',
+  DESTINATIONS3: 'Chile',
+  DESTINATIONS4: 'Peru',
+  FIRSTNAMES: 'Ayesha',
+  LASTNAMES: 'Khan',
+  ADDRESSS: 'House 12, Street 4, F-7',
+  PPORTS: 'AB1234567',
+  MOBILENOS: '03001234567',
+  EMAILS: 'ayesha.khan@example.pk',
+  CITYS: 'ISB',
+  BNAMES: 'Imran Khan',
+  RELATIONSCODE: '16',
+  RELATIONS: 'Husband',
+  BENCNICS: '0421011234567',
+  POADDRESSS: 'House 12, Street 4, F-7',
+};
+
+type Entries = Partial<Record<FamilyControl, string>>;
+
+function screen(entries: Entries = {}, record: ApplicantHandover = APPLICANT) {
+  const services = fakeServices({ now: new Date('2024-06-15T10:00:00Z') });
+  const page = new FamilyPage(services, record);
+  for (const [name, value] of Object.entries(entries)) page.enter(name as FamilyControl, value);
+  const sent = () =>
+    services.nav.pushes.map(({ kind, record }) => ({ kind, record: record as PolicyDetails }));
+  return { services, page, sent };
+}
+
+/** Keys 33 to 48 of the record handed on, with their values, in order. */
+const familyPart = (record: PolicyDetails) => FAMILY_KEYS.map((key) => [key, record[key]]);
+
+const SPOUSE: Entries = { spouseName: 'Sana', spousePassportNo: 'CD7654321', spouseDOB: '1988-04-02' };
+
+describe('FamilyPage: CONFIRM.. and SUMBIT', () => {
+  it('keeps SUMBIT disabled on a fresh screen, and a stray SUMBIT goes nowhere', () => {
+    const { page, sent } = screen();
+    expect(Object.values(page.controls).map((control) => control.value)).toEqual(Array(15).fill(undefined));
+    page.CHECK();
+    expect(page.disabled_submit).toBe(true);
+    expect(page.disabled_check).toBe(false);
+    page.forwardPage();
+    expect(sent()).toEqual([]);
+  });
+
+  it('enables SUMBIT for the third child alone and hands on every other member absent', () => {
+    const { page, sent } = screen({
+      children3Name: 'Zara',
+      children3DOB: '2015-03-02',
+      children3PassportNO: 'ZK1122334',
+    });
+    page.CHECK();
+    expect(page.disabled_submit).toBe(false);
+    page.forwardPage();
+    const [push] = sent();
+    expect(push?.kind).toBe('PreviewPage');
+    const record = push?.record ?? {};
+    expect(Object.keys(record)).toEqual(POLICY_FAMILY_KEYS);
+    expect(familyPart(record)).toEqual([
+      ['p_TFMS', 1],
+      ['p_SPOUSENAMES', undefined],
+      ['p_SPPASSPORTS', undefined],
+      ['p_SPDOBS', undefined],
+      ['p_CHNAME1S', undefined],
+      ['p_CHDOB1S', undefined],
+      ['p_CHPASSPORT1S', undefined],
+      ['p_CHNAME2S', undefined],
+      ['p_CHDOB2S', undefined],
+      ['p_CHPASSPORT2S', undefined],
+      ['p_CHNAME3S', 'Zara'],
+      ['p_CHDOB3S', '2015-03-02'],
+      ['p_CHPASSPORT3S', 'ZK1122334'],
+      ['p_CHNAME4S', undefined],
+      ['p_CHDOB4S', undefined],
+      ['p_CHPASSPORT4S', undefined],
+    ]);
+  });
+
+  it.each<[string, Entries, boolean]>([
+    [
+      'a spouse with name and passport but no date of birth',
+      { spouseName: 'Sana', spousePassportNo: 'CD7' },
+      true,
+    ],
+    [
+      'three values spread over two children',
+      { children1Name: 'Ali', children1DOB: '2012-01-01', children2PassportNO: 'P1' },
+      true,
+    ],
+    ['a complete spouse', SPOUSE, false],
+    [
+      'a child whose name was typed and erased, with date and passport',
+      { children2Name: '', children2DOB: '2010-10-10', children2PassportNO: 'P2' },
+      false,
+    ],
+    [
+      'the fourth child complete',
+      { children4Name: 'Omar', children4DOB: '2020-12-31', children4PassportNO: 'P4' },
+      false,
+    ],
+  ])('after %s SUMBIT is disabled: %s', (_name, entries, disabled) => {
+    const { page } = screen(entries);
+    page.CHECK();
+    expect(page.disabled_submit).toBe(disabled);
+  });
+
+  it('hands on a name typed and erased as empty text, not absent', () => {
+    const { page, sent } = screen({ children2Name: 'Ha' });
+    page.enter('children2Name', '');
+    page.enter('children2DOB', '2010-10-10');
+    page.enter('children2PassportNO', 'P2');
+    page.CHECK();
+    page.forwardPage();
+    expect(sent()[0]?.record).toMatchObject({
+      p_CHNAME2S: '',
+      p_CHDOB2S: '2010-10-10',
+      p_CHPASSPORT2S: 'P2',
+    });
+  });
+
+  it('keeps SUMBIT enabled after the passport is erased and CONFIRM.. is pressed again', () => {
+    const { page, sent } = screen(SPOUSE);
+    page.CHECK();
+    page.enter('spousePassportNo', '');
+    page.CHECK();
+    expect(page.disabled_submit).toBe(false);
+    page.forwardPage();
+    expect(sent()[0]?.record.p_SPPASSPORTS).toBe('');
+  });
+
+  it('changes SUMBIT only when CONFIRM.. is pressed', () => {
+    const { page } = screen();
+    page.CHECK();
+    for (const [name, value] of Object.entries(SPOUSE)) page.enter(name as FamilyControl, value);
+    expect(page.disabled_submit).toBe(true);
+    page.CHECK();
+    expect(page.disabled_submit).toBe(false);
+  });
+
+  it('passes keys 1 to 32 through unchanged, an absent middle name absent, and counts one member', () => {
+    const { page, sent } = screen(SPOUSE);
+    page.CHECK();
+    page.forwardPage();
+    const record = sent()[0]?.record ?? {};
+    const received = APPLICANT as Record<string, unknown>;
+    expect(POLICY_FAMILY_KEYS.slice(0, 32).map((key) => record[key])).toEqual(
+      APPLICANT_KEYS.map((key) => received[key]),
+    );
+    expect(record).toMatchObject({
+      p_DESTINATIONS1: 'Oman',
+      p_DESTINATIONS4: 'Peru',
+      p_PREMIUMS: [4200],
+      p_SUMINSUREDS: 6_950_000,
+    });
+    expect(record.p_MIDDLENAMES).toBeUndefined();
+    expect(record.p_TFMS).toBe(1);
+  });
+
+  it('hands on values breaking the rules as entered, and dates as picker dates', () => {
+    const { page, sent } = screen({
+      spouseName: 'Sana Khan',
+      spousePassportNo: 'AB12345678901234',
+      spouseDOB: '1988-04-02',
+    });
+    page.CHECK();
+    page.forwardPage();
+    expect(familyPart(sent()[0]?.record ?? {}).slice(1, 4)).toEqual([
+      ['p_SPOUSENAMES', 'Sana Khan'],
+      ['p_SPPASSPORTS', 'AB12345678901234'],
+      ['p_SPDOBS', '1988-04-02'],
+    ]);
+  });
+});
+
+describe('FamilyPage: messages and marking', () => {
+  it.each<[FamilyControl, string | undefined, string[], boolean]>([
+    ['spouseName', 'Sana Khan', ['Just use alphabet character'], true],
+    ['spouseName', 'Sana', [], false],
+    ['spouseName', undefined, [], false],
+    ['spousePassportNo', undefined, ['Please enter your Spouse passport no'], false],
+    ['spousePassportNo', '', ['Please enter your Spouse passport no'], true],
+    ['spousePassportNo', 'AB1234567890123', [], false],
+    ['spousePassportNo', 'AB12345678901234', ['Maximum 15 character'], true],
+    ['children1PassportNO', undefined, ['Please enter passport no'], false],
+    ['children2PassportNO', '', ['Please enter passport no'], true],
+    ['children3PassportNO', undefined, ['Please enter passport no'], false],
+    ['children4PassportNO', undefined, ['Please enter PASSPORT NO.'], false],
+    ['children4PassportNO', '', ['Please enter PASSPORT NO.'], true],
+    ['children3PassportNO', 'AB12345678901234', ['Maximum 15 character'], true],
+    ['children1Name', 'Ali 2', [], false],
+    ['children1DOB', undefined, [], false],
+    ['spouseDOB', undefined, [], false],
+  ])('%s holding %j shows %j once left; underlined: %s', (name, value, messages, marked) => {
+    const { page } = screen();
+    if (value !== undefined) page.enter(name, value);
+    expect(page.messages(name)).toEqual([]);
+    page.touch(name);
+    expect(page.messages(name)).toEqual(messages);
+    expect(page.marked(name)).toBe(marked);
+  });
+
+  it('underlines a failing field while typing, before it is left', () => {
+    const { page } = screen({ children1PassportNO: 'AB12345678901234' });
+    expect(page.marked('children1PassportNO')).toBe(true);
+    expect(page.messages('children1PassportNO')).toEqual([]);
+  });
+
+  it('tells the view of every change', () => {
+    const { page } = screen();
+    let changes = 0;
+    page.subscribe(() => changes++);
+    page.enter('spouseName', 'S');
+    page.touch('spouseName');
+    page.CHECK();
+    expect(changes).toBe(3);
+  });
+});
+
+describe('FamilyPage: date limits', () => {
+  afterEach(() => vi.unstubAllEnvs());
+
+  it.each([
+    ['a plain day', '2024-06-15T10:00:00Z', '2024-06-15', '1939-06-15', '2006-06-15'],
+    ['29 February', '2024-02-29T10:00:00Z', '2024-02-29', '1939-03-01', '2006-03-01'],
+    [
+      'late evening, already the next day in Karachi',
+      '2024-06-15T22:00:00Z',
+      '2024-06-15',
+      '1939-06-15',
+      '2006-06-15',
+    ],
+  ])('on %s: today, 85 and 18 years back', (_name, now, today, spouse, children) => {
+    vi.stubEnv('TZ', 'Asia/Karachi');
+    const services = fakeServices({ now: new Date(now) });
+    const page = new FamilyPage(services);
+    expect([page.mindatefrom, page.doblimit, page.childdoblimit]).toEqual([today, spouse, children]);
+  });
+
+  it('gives the spouse 85 years and each child 18, up to today, fixed at creation', async () => {
+    const { page, services } = screen();
+    await services.clock.advance(400 * 24 * 3600 * 1000);
+    expect(page.dateRange('spouseDOB')).toEqual({ min: '1939-06-15', max: '2024-06-15' });
+    for (const name of ['children1DOB', 'children2DOB', 'children3DOB', 'children4DOB'] as const) {
+      expect(page.dateRange(name)).toEqual({ min: '2006-06-15', max: '2024-06-15' });
+    }
+  });
+});
