@@ -36,6 +36,11 @@ export const SCREENS: ScreenRegistry = {
   PreviewPage: {
     tag: 'page-preview',
     load: async () => (await import('../screens/preview/preview-page-view.ts')).PreviewPage as ScreenClass,
+    next: ['PdFnPaymentPage'],
+  },
+  PdFnPaymentPage: {
+    tag: 'page-pd-fn-payment',
+    load: async () => (await import('../screens/payment/pd-fn-payment-page-view.ts')).Model as ScreenClass,
     next: [],
   },
 };

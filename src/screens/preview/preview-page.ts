@@ -1,18 +1,206 @@
 import { Observable } from '../../app/model.ts';
 import type { AppServices } from '../../app/services.ts';
-import type { PolicyDetails } from '../../records/records.ts';
+import {
+  type List,
+  listText,
+  POLICY_FAMILY_KEYS,
+  POLICY_INDIVIDUAL_KEYS,
+  type PolicyDetails,
+  type PolicyKey,
+} from '../../records/records.ts';
+import { foldInsert, insertAddress, premiumWithTax, travelDays } from './policy-request.ts';
 
-/** The policy preview, for family and for individual cover. */
+export const SAVING_TEXT = 'Your Information is being saved .PLEASE WAIT few second!';
+export const SAVE_FAILED_TEXT = 'Your policy could not be saved. Please try again.';
+const OVERLAY_MS = 20_000;
+
+export interface PreviewRow {
+  readonly label: string;
+  readonly value: string;
+}
+
+export interface PreviewSection {
+  readonly title: string;
+  readonly rows: readonly PreviewRow[];
+}
+
+/** A value as the preview shows it: absent as nothing, a number in its shortest decimal form. */
+export function shown(value: string | number | List | undefined): string {
+  if (value === undefined) return '';
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
+  return Array.isArray(value) ? listText(value) : String(value);
+}
+
+/**
+ * The policy preview and declaration. "I DECLARE.." stores the policy; "NEXT PAGE" opens only once the
+ * insurer has answered with the stored record, and a failed save offers the declaration again.
+ */
 export class PreviewPage extends Observable {
+  /** Whether the family members are shown and sent. */
+  protected readonly family: boolean = true;
+
   readonly details: PolicyDetails;
+  readonly p_PRETAXX: number | undefined;
+  readonly days: number | undefined;
+  disabled = false;
+  disabled_next = true;
+  loop1: List | undefined;
+  loop2: List | undefined;
+  loop3: List | undefined;
+  /** The last save failed and the overlay is gone: the screen says so, and the declaration can be made again. */
+  saveFailed = false;
+  #overlayUp = false;
+  #lastFailed = false;
 
   constructor(
-    readonly services: AppServices,
+    private readonly services: AppServices,
     record: PolicyDetails = {},
   ) {
     super();
-    this.details = { ...record };
+    const keys: readonly PolicyKey[] = this.reads();
+    this.details = Object.fromEntries(keys.map((key) => [key, record[key]])) as PolicyDetails;
+    this.p_PRETAXX = premiumWithTax(this.details.p_PREMIUMS, this.details.p_TAXS);
+    this.days = travelDays(this.details.p_DATEFROMS, this.details.p_DATETOS);
+  }
+
+  /** The record's keys this variant reads. */
+  protected reads(): readonly PolicyKey[] {
+    return POLICY_FAMILY_KEYS;
+  }
+
+  get sections(): PreviewSection[] {
+    const d = this.details;
+    const sections: PreviewSection[] = [
+      {
+        title: 'TRAVEL INFORMATION',
+        rows: [
+          { label: 'Package Type :', value: shown(d.p_PACKAGETYPES) },
+          { label: 'Type of Coverage:', value: shown(d.p_COVERAGES) },
+          { label: 'Product Plan:', value: shown(d.p_PRODUCTPLANS) },
+          { label: 'Travel Tenure:', value: shown(d.p_TRAVELTENURES) },
+          { label: 'Date of Birth:', value: shown(d.p_DATEOFBIRTHS) },
+          { label: 'Travelling Dates:', value: `from "${shown(d.p_DATEFROMS)}" to "${shown(d.p_DATETOS)}"` },
+          {
+            label: 'Destinations:',
+            value: [d.p_DESTINATIONS1, d.p_DESTINATIONS2, d.p_DESTINATIONS3, d.p_DESTINATIONS4]
+              .map(shown)
+              .join(','),
+          },
+          { label: 'Premium:(Inc TAX)', value: shown(this.p_PRETAXX) },
+          { label: 'Suminsured (PER PERSON):', value: shown(d.p_SUMINSUREDS) },
+        ],
+      },
+      {
+        title: 'INSURED INFORMATION',
+        rows: [
+          { label: 'First Name:', value: shown(d.p_FIRSTNAMES) },
+          { label: 'Middle Name:', value: shown(d.p_MIDDLENAMES) },
+          { label: 'Last Name:', value: shown(d.p_LASTNAMES) },
+          { label: 'Postal Address:', value: shown(d.p_ADDRESSS) },
+          { label: 'Passport Number:', value: shown(d.p_PPORTS) },
+          { label: 'CNIC:', value: shown(d.p_CNICS) },
+          { label: 'Mobile No:', value: shown(d.p_MOBILENOS) },
+          { label: 'Email:', value: shown(d.p_EMAILS) },
+          { label: 'City:', value: shown(d.p_CITYS) },
+        ],
+      },
+      {
+        title: 'BENEFICIARY INFORMATION',
+        rows: [
+          { label: 'Name:', value: shown(d.p_BNAMES) },
+          { label: 'Relationship:', value: shown(d.p_RELATIONS) },
+          { label: 'CNIC:', value: shown(d.p_BENCNICS) },
+        ],
+      },
+    ];
+    if (this.family) {
+      const child = (n: 1 | 2 | 3 | 4): PreviewRow[] => [
+        { label: `Child Name(${n}):`, value: shown(d[`p_CHNAME${n}S`]) },
+        { label: 'Date of Birth :', value: shown(d[`p_CHDOB${n}S`]) },
+        { label: 'Passport No:', value: shown(d[`p_CHPASSPORT${n}S`]) },
+      ];
+      sections.push({
+        title: 'FAMILY INFORMATION',
+        rows: [
+          { label: 'Spouse Name:', value: shown(d.p_SPOUSENAMES) },
+          { label: 'Passport No:', value: shown(d.p_SPPASSPORTS) },
+          { label: 'Date of Birth:', value: shown(d.p_SPDOBS) },
+          ...child(1),
+          ...child(2),
+          ...child(3),
+          ...child(4),
+        ],
+      });
+    }
+    return sections;
+  }
+
+  /** "I DECLARE..": one insert request, behind the overlay for its full 20 seconds. */
+  InsertPage(): void {
+    if (this.disabled) return;
+    const address = insertAddress(this.services.settings, this.details, this.days, this.family);
+    this.disabled = true;
+    this.#lastFailed = false;
+    this.#overlayUp = true;
+    this.changed();
+    this.services.http.getJson(address).then(
+      (answer) => {
+        const { records, ...lists } = foldInsert(answer);
+        ({ loop1: this.loop1, loop2: this.loop2, loop3: this.loop3 } = lists);
+        if (records > 0) {
+          this.disabled_next = false;
+          this.saveFailed = false;
+        } else {
+          this.services.log.debug('preview: the policy answer holds no record');
+          this.#lastFailed = true;
+        }
+        this.#settle();
+      },
+      (error: unknown) => {
+        this.services.log.debug('preview: the policy insert failed:', error);
+        this.#lastFailed = true;
+        this.#settle();
+      },
+    );
+    void this.#holdOverlay();
+  }
+
+  /** "NEXT PAGE": the payment screen, with the lists as they stand now. */
+  NEXTPAGE(): void {
+    if (this.disabled_next) return;
+    void this.services.nav.push('PdFnPaymentPage', {
+      PAY_AMOUNT: this.loop2,
+      PAY_ORDERINFO: this.loop3,
+      PAY_ORDERID: this.loop1,
+    });
+  }
+
+  async #holdOverlay(): Promise<void> {
+    const shownOverlay = this.services.overlay.present(SAVING_TEXT).catch((error: unknown) => {
+      this.services.log.debug('preview: the overlay could not be shown:', error);
+    });
+    await this.services.clock.wait(OVERLAY_MS);
+    await shownOverlay;
+    await this.services.overlay.dismiss().catch(() => undefined);
+    this.#overlayUp = false;
+    this.#settle();
+  }
+
+  /** A failed save is reported, and the declaration offered again, only once the overlay has gone. */
+  #settle(): void {
+    if (!this.#overlayUp && this.#lastFailed) {
+      this.#lastFailed = false;
+      this.saveFailed = true;
+      this.disabled = false;
+    }
+    this.changed();
   }
 }
 
-export class PreWithoutFamilyPage extends PreviewPage {}
+export class PreWithoutFamilyPage extends PreviewPage {
+  protected override readonly family: boolean = false;
+
+  protected override reads(): readonly PolicyKey[] {
+    return POLICY_INDIVIDUAL_KEYS;
+  }
+}

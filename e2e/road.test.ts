@@ -1,0 +1,137 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Harness, navigating, pickDate, startHarness, topScreen } from './fixture.ts';
+import {
+  APPLICANT,
+  axeGrave,
+  disabled,
+  FAMILY,
+  fillApplicant,
+  input,
+  next,
+  previewValue,
+  quoteToApplicant,
+  yearsBack,
+} from './wizard.ts';
+
+const PAYMENT = 'page-pd-fn-payment';
+const FAILED = 'Your policy could not be saved. Please try again.';
+let harness: Harness;
+
+beforeAll(async () => {
+  harness = await startHarness();
+});
+afterAll(() => harness?.close());
+
+const withFakeClock = { beforeLoad: (page: Page) => page.clock.install() };
+const button = (page: Page, screen: string, text: string) =>
+  page.locator(`${screen} ion-button`, { hasText: text });
+
+/** Taps "I DECLARE.." and lets the 20 seconds of the overlay pass on the fake clock. */
+async function declare(page: Page, screen: string) {
+  const sent = page.waitForRequest((request) => request.url().includes('/insert_data'));
+  await button(page, screen, 'I DECLARE..').click();
+  await page
+    .locator('ion-loading', { hasText: 'Your Information is being saved .PLEASE WAIT few second!' })
+    .waitFor();
+  await sent;
+  await page.clock.fastForward(20_000);
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+}
+
+/** From the payment screen, through the acknowledgement, to the gateway page of the stored order. */
+async function pay(page: Page) {
+  expect(await disabled(page, PAYMENT, 'Go to Payment Process')).toBe(true);
+  await page.locator(`${PAYMENT} ion-checkbox`).click();
+  await expect.poll(() => disabled(page, PAYMENT, 'Go to Payment Process')).toBe(false);
+  const popup = page.waitForEvent('popup');
+  await button(page, PAYMENT, 'Go to Payment Process').click();
+  const gateway = await popup;
+  await gateway.waitForLoadState();
+  return gateway;
+}
+
+describe('the roads to the payment gateway', () => {
+  it('takes an individual policy from sign-in to the gateway page of the stored order', async () => {
+    const { page, pageErrors } = await quoteToApplicant(harness, 'Individual', withFakeClock);
+    await fillApplicant(page);
+    await navigating(page, () => next(page, APPLICANT).click());
+    const preview = 'page-pre-withoutfamily';
+    const total = await previewValue(page, preview, 'Premium:(Inc TAX)');
+    expect(total).toMatch(/^\d+$/);
+    expect(await disabled(page, preview, 'NEXT PAGE')).toBe(true);
+    expect(await axeGrave(page, preview)).toEqual([]);
+
+    await declare(page, preview);
+    await expect.poll(() => disabled(page, preview, 'NEXT PAGE')).toBe(false);
+    expect(await disabled(page, preview, 'I DECLARE..')).toBe(true);
+    await navigating(page, () => button(page, preview, 'NEXT PAGE').click());
+    expect(await topScreen(page)).toBe(PAYMENT);
+    expect(await axeGrave(page, PAYMENT)).toEqual([]);
+
+    const wording = page.waitForEvent('popup');
+    await button(page, PAYMENT, 'OPEN and DOWNLOAD VALMORA TRAVEL POLICY').click();
+    expect(new URL((await wording).url()).pathname).toBe(
+      '/App_Online_Travel_Payment/WorldwidzAvadozInsurancePolicyWording.pdf',
+    );
+
+    const gateway = await pay(page);
+    const text = await gateway.locator('body').innerText();
+    expect(text).toContain(`PKR ${total}`);
+    expect(text).toContain('Ayesha');
+    expect(new URL(gateway.url()).searchParams.get('OrderID')).toMatch(/^TRV-\d{4}-\d{6}$/);
+
+    await navigating(page, () => page.locator(`${PAYMENT} ion-back-button`).click());
+    expect(await disabled(page, preview, 'I DECLARE..')).toBe(true);
+    expect(await disabled(page, preview, 'NEXT PAGE')).toBe(false);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('takes a family policy through the family screen to the gateway page', async () => {
+    const { page, pageErrors } = await quoteToApplicant(harness, 'Family', withFakeClock);
+    await fillApplicant(page);
+    await navigating(page, () => next(page, APPLICANT).click());
+    await input(page, FAMILY, 'Spouse Name').fill('Imran');
+    await input(page, FAMILY, 'Spouse Passport No.').fill('CD7654321');
+    await pickDate(page, FAMILY, 'Spouse Date of Birth', yearsBack(40));
+    await page.locator(`${FAMILY} ion-input[label="Children Name (2)"] input`).fill('Zara');
+    await button(page, FAMILY, 'CONFIRM..').click();
+    await expect.poll(() => disabled(page, FAMILY, 'SUMBIT')).toBe(false);
+    await navigating(page, () => button(page, FAMILY, 'SUMBIT').click());
+
+    const sent = page.waitForRequest((request) => request.url().includes('/insert_data'));
+    await declare(page, 'page-preview');
+    const query = new URL((await sent).url()).searchParams;
+    await page.screenshot({ path: 'e2e/screenshots/preview.png', fullPage: true }).catch(() => undefined);
+    expect([
+      query.get('COVERAGE_ID'),
+      query.get('FAMILY_MEMBERS'),
+      query.get('SPOUSE_NM'),
+      query.get('CHILD_NM_2'),
+    ]).toEqual(['2', '1', 'Imran', 'Zara']);
+    await expect.poll(() => disabled(page, 'page-preview', 'NEXT PAGE')).toBe(false);
+    await navigating(page, () => button(page, 'page-preview', 'NEXT PAGE').click());
+    const gateway = await pay(page);
+    expect(await gateway.locator('body').innerText()).toContain('PKR ');
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('says so when the policy cannot be saved, and saves it on a second try', async () => {
+    const { page, pageErrors } = await quoteToApplicant(harness, 'Individual', withFakeClock);
+    await fillApplicant(page);
+    await navigating(page, () => next(page, APPLICANT).click());
+    const preview = 'page-pre-withoutfamily';
+    await page.route('**/insert_data*', (route) => route.abort());
+    await declare(page, preview);
+    const line = page.locator(`${preview} .field-message`, { hasText: FAILED });
+    await expect.poll(() => line.count()).toBe(1);
+    expect(await disabled(page, preview, 'NEXT PAGE')).toBe(true);
+    expect(await disabled(page, preview, 'I DECLARE..')).toBe(false);
+
+    await page.unroute('**/insert_data*');
+    await declare(page, preview);
+    await expect.poll(() => disabled(page, preview, 'NEXT PAGE')).toBe(false);
+    expect(await line.count()).toBe(0);
+    expect(pageErrors).toEqual([]);
+  });
+});

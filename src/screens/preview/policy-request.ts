@@ -1,0 +1,132 @@
+import { formatDate } from '../../app/dates.ts';
+import { address, type QueryPairs } from '../../app/query.ts';
+import type { Settings } from '../../app/settings.ts';
+import type { List, PolicyDetails } from '../../records/records.ts';
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** Midnight UTC of a date written "dd-MMM-yyyy". */
+function dayOf(text: string | undefined): number | undefined {
+  const match = /^(\d{2})-([A-Z][a-z]{2})-(\d{4})$/.exec(text ?? '');
+  const month = match ? MONTHS.indexOf(match[2] ?? '') : -1;
+  if (!match || month < 0) return undefined;
+  return Date.UTC(Number(match[3]), month, Number(match[1]));
+}
+
+/** Calendar days from the first to the last day of travel, the first day not counted. */
+export function travelDays(from: string | undefined, to: string | undefined): number | undefined {
+  const start = dayOf(from);
+  const end = dayOf(to);
+  return start === undefined || end === undefined ? undefined : Math.round((end - start) / 86_400_000);
+}
+
+/** A list's number for the total: empty counts 0, one or more amounts their sum; anything else has none. */
+function amountOf(list: List | undefined): number | undefined {
+  if (!list || list.length === 0) return 0;
+  const values = list.map((element) => (typeof element === 'number' ? element : Number(element)));
+  return values.every((value, index) => Number.isFinite(value) && String(list[index]).trim() !== '')
+    ? values.reduce((sum, value) => sum + value, 0)
+    : undefined;
+}
+
+/** The premium including tax. */
+export function premiumWithTax(premium: List | undefined, tax: List | undefined): number | undefined {
+  const net = amountOf(premium);
+  const advance = amountOf(tax);
+  return net === undefined || advance === undefined ? undefined : net + advance;
+}
+
+/**
+ * The policy insert: 56 pairs in their fixed order and a trailing "&". Family members' dates travel
+ * as picker dates and are written "dd-MMM-yyyy" here; an individual policy sends every member empty.
+ */
+export function insertAddress(
+  settings: Settings,
+  details: PolicyDetails,
+  days: number | undefined,
+  family: boolean,
+): string {
+  const f = <T>(value: T) => (family ? value : undefined);
+  const children = ([1, 2, 3, 4] as const).flatMap((n): QueryPairs[number][] => [
+    [`CHILD_NM_${n}`, f(details[`p_CHNAME${n}S`])],
+    [`CHILD_${n}_BIRTH_DT`, f(formatDate(details[`p_CHDOB${n}S`]))],
+    [`CHILD_${n}_PASSPORT`, f(details[`p_CHPASSPORT${n}S`])],
+  ]);
+  const pairs: QueryPairs = [
+    ['COMP_ID', '1'],
+    ['CLIENT_ID', '330156'],
+    ['WEB_LOGIN', 'rarezod'],
+    ['RECORD_TYPE', 'M'],
+    ['TRAVEL_TYPE', '1'],
+    ['PACKAGE_ID', details.p_PACKAGETYPES_ID],
+    ['PRODUCT_ID', details.p_PRODUCTPLANS_ID],
+    ['COVERAGE_ID', details.p_COVERAGES_ID],
+    ['TENURE_ID', details.p_TENUREIDS],
+    ['TRAVEL_DAYS', days],
+    ['TRAVEL_DT_FROM', details.p_DATEFROMS],
+    ['TRAVEL_DT_TO', details.p_DATETOS],
+    ['FIRST_NM', details.p_FIRSTNAMES],
+    ['MIDDLE_NM', details.p_MIDDLENAMES],
+    ['LAST_NM', details.p_LASTNAMES],
+    ['INS_BIRTH_DT', details.p_DATEOFBIRTHS],
+    ['PASSPORT_NO', details.p_PPORTS],
+    ['CNIC', details.p_CNICS],
+    ['NTN', '0'],
+    ['CONTACT_NO', details.p_MOBILENOS],
+    ['HOME_ADDRESS_1', details.p_ADDRESSS],
+    ['HOME_ADDRESS_2', details.p_ADDRESSS],
+    ['HOME_ADDRESS_3', details.p_ADDRESSS],
+    ['CITY_ID', '1'],
+    ['EMAIL', details.p_EMAILS],
+    ['BEN_NM', details.p_BNAMES],
+    ['BEN_CNIC', details.p_BENCNICS],
+    ['RELATION', details.p_RELATIONSCODE],
+    ['BEN_ADDRESS_1', details.p_POADDRESSS],
+    ['BEN_ADDRESS_2', details.p_POADDRESSS],
+    ['BEN_ADDRESS_3', details.p_POADDRESSS],
+    ['FAMILY_MEMBERS', f(details.p_TFMS)],
+    ['SPOUSE_NM', f(details.p_SPOUSENAMES)],
+    ['SPOUSE_BIRTH_DT', f(formatDate(details.p_SPDOBS))],
+    ['SPOUSE_PASSPORT_NO', f(details.p_SPPASSPORTS)],
+    ...children,
+    ['GROUP_MEMBERS', '0'],
+    ['GRP_MEMBERS_OVERAGE_1', undefined],
+    ['GRP_MEMBERS_OVERAGE_2', undefined],
+    ['GRP_MEMBERS_OVERAGE_3', undefined],
+    ['GRP_DISC_RT', undefined],
+    ['COUNTRY_VISIT_1', '1'],
+    ['COUNTRY_VISIT_2', '2'],
+    ['COUNTRY_VISIT_3', '3'],
+    ['COUNTRY_VISIT_4', '4'],
+  ];
+  return address(settings.backendBaseUrl, '/WS_Travel/resources/rarezod_post/insert_data', pairs, {
+    trailingAmpersand: true,
+  });
+}
+
+export interface InsertResult {
+  readonly loop1: List;
+  readonly loop2: List;
+  readonly loop3: List;
+  /** How many records the answer held. */
+  readonly records: number;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null;
+const scalar = (value: unknown): string | number | undefined =>
+  typeof value === 'string' || typeof value === 'number' ? value : undefined;
+
+/** Every record's document id in order, and the last record's amount and order name. */
+export function foldInsert(answer: unknown): InsertResult {
+  const resources =
+    isRecord(answer) && Array.isArray(answer.resources) ? answer.resources.filter(isRecord) : [];
+  const last = resources.at(-1);
+  const lists = {
+    loop1: resources.map((record) => scalar(record.UW_DOC_ID)).filter((id) => id !== undefined),
+    loop2: last && scalar(last.V_PERMIUM) !== undefined ? [scalar(last.V_PERMIUM) as string | number] : [],
+    loop3:
+      last && scalar(last.V_OrderName) !== undefined ? [scalar(last.V_OrderName) as string | number] : [],
+  };
+  return { ...lists, records: resources.length };
+}

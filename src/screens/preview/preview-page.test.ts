@@ -1,0 +1,253 @@
+import { describe, expect, it } from 'vitest';
+import { POLICY_FAMILY_KEYS, type PolicyDetails } from '../../records/records.ts';
+import { fakeServices } from '../../testing/fakes.ts';
+import { foldInsert, insertAddress, premiumWithTax, travelDays } from './policy-request.ts';
+import { PreviewPage, PreWithoutFamilyPage, SAVE_FAILED_TEXT, SAVING_TEXT } from './preview-page.ts';
+
+const INDIVIDUAL: PolicyDetails = {
+  p_PACKAGETYPES_ID: '1',
+  p_PACKAGETYPES: 'Worldwide Excluding USA,Canada,Australia',
+  p_PRODUCTPLANS_ID: '2',
+  p_PRODUCTPLANS: 'Silver (USC 25,000)',
+  p_COVERAGES_ID: '1',
+  p_COVERAGES: 'Individual',
+  p_DATEFROMS: '05-Jul-2024',
+  p_DATETOS: '12-Jul-2024',
+  p_TENUREIDS: '1',
+  p_TRAVELTENURES: 'Upto 7 days (Max.Stay 7 days)',
+  p_CNICS: '4210112345671',
+  p_DATEOFBIRTHS: '15-May-1990',
+  p_SUMINSUREDS: 6_950_000,
+  p_PREMIUMS: [900],
+  p_TAXS: [45],
+  p_DESTINATIONS1: 'Oman',
+  p_DESTINATIONS2: '',
+  p_DESTINATIONS3: '',
+  p_DESTINATIONS4: '',
+  p_FIRSTNAMES: 'Ayesha',
+  p_LASTNAMES: 'Khan',
+  p_ADDRESSS: 'House 12, F-7',
+  p_PPORTS: 'AB1234567',
+  p_MOBILENOS: '03001234567',
+  p_EMAILS: 'ayesha@example.pk',
+  p_CITYS: 'Islamabad',
+  p_BNAMES: 'Imran Khan',
+  p_RELATIONSCODE: '16',
+  p_RELATIONS: 'Husband',
+  p_BENCNICS: '4210112345672',
+  p_POADDRESSS: 'House 12, F-7',
+};
+
+const FAMILY: PolicyDetails = {
+  ...INDIVIDUAL,
+  p_COVERAGES_ID: '2',
+  p_COVERAGES: 'Family',
+  p_TFMS: 1,
+  p_SPOUSENAMES: 'Imran',
+  p_SPPASSPORTS: 'CD7654321',
+  p_SPDOBS: '1985-04-12',
+  p_CHNAME2S: 'Zara',
+  p_CHDOB2S: '2015-01-31',
+  p_CHPASSPORT2S: 'EF1',
+  p_CHNAME4S: '',
+  p_CHPASSPORT4S: 'GH4',
+};
+
+const COMMON =
+  'COMP_ID=1&CLIENT_ID=330156&WEB_LOGIN=rarezod&RECORD_TYPE=M&TRAVEL_TYPE=1&PACKAGE_ID=1&PRODUCT_ID=2';
+const INSURED =
+  '&TENURE_ID=1&TRAVEL_DAYS=7&TRAVEL_DT_FROM=05-Jul-2024&TRAVEL_DT_TO=12-Jul-2024&FIRST_NM=Ayesha&MIDDLE_NM=' +
+  '&LAST_NM=Khan&INS_BIRTH_DT=15-May-1990&PASSPORT_NO=AB1234567&CNIC=4210112345671&NTN=0&CONTACT_NO=03001234567' +
+  '&HOME_ADDRESS_1=House%2012%2C%20F-7&HOME_ADDRESS_2=House%2012%2C%20F-7&HOME_ADDRESS_3=House%2012%2C%20F-7' +
+  '&CITY_ID=1&EMAIL=ayesha%40example.pk&BEN_NM=Imran%20Khan&BEN_CNIC=4210112345672&RELATION=16' +
+  '&BEN_ADDRESS_1=House%2012%2C%20F-7&BEN_ADDRESS_2=House%2012%2C%20F-7&BEN_ADDRESS_3=House%2012%2C%20F-7';
+const TAIL =
+  '&GROUP_MEMBERS=0&GRP_MEMBERS_OVERAGE_1=&GRP_MEMBERS_OVERAGE_2=&GRP_MEMBERS_OVERAGE_3=&GRP_DISC_RT=' +
+  '&COUNTRY_VISIT_1=1&COUNTRY_VISIT_2=2&COUNTRY_VISIT_3=3&COUNTRY_VISIT_4=4&';
+const BASE = 'https://insurer.test:9003/WS_Travel/resources/rarezod_post/insert_data?';
+
+describe('policy request', () => {
+  it('writes the whole family policy, children 2 to 4 included, member dates as dd-MMM-yyyy', () => {
+    expect(insertAddress(fakeServices().settings, FAMILY, 7, true)).toBe(
+      `${BASE}${COMMON}&COVERAGE_ID=2${INSURED}` +
+        '&FAMILY_MEMBERS=1&SPOUSE_NM=Imran&SPOUSE_BIRTH_DT=12-Apr-1985&SPOUSE_PASSPORT_NO=CD7654321' +
+        '&CHILD_NM_1=&CHILD_1_BIRTH_DT=&CHILD_1_PASSPORT=' +
+        '&CHILD_NM_2=Zara&CHILD_2_BIRTH_DT=31-Jan-2015&CHILD_2_PASSPORT=EF1' +
+        '&CHILD_NM_3=&CHILD_3_BIRTH_DT=&CHILD_3_PASSPORT=' +
+        `&CHILD_NM_4=&CHILD_4_BIRTH_DT=&CHILD_4_PASSPORT=GH4${TAIL}`,
+    );
+  });
+
+  it('sends every member of an individual policy empty', () => {
+    const members = [
+      'FAMILY_MEMBERS',
+      'SPOUSE_NM',
+      'SPOUSE_BIRTH_DT',
+      'SPOUSE_PASSPORT_NO',
+      ...[1, 2, 3, 4].flatMap((n) => [`CHILD_NM_${n}`, `CHILD_${n}_BIRTH_DT`, `CHILD_${n}_PASSPORT`]),
+    ];
+    const address = insertAddress(fakeServices().settings, { ...FAMILY, p_COVERAGES_ID: '1' }, 7, false);
+    expect(address).toBe(
+      `${BASE}${COMMON}&COVERAGE_ID=1${INSURED}&${members.map((key) => `${key}=`).join('&')}${TAIL}`,
+    );
+    expect(new URL(address).searchParams.size).toBe(56);
+  });
+
+  it.each([
+    ['05-Jul-2024', '12-Jul-2024', 7],
+    ['28-Feb-2024', '01-Mar-2024', 2],
+    ['31-Dec-2024', '01-Jan-2025', 1],
+    ['01-Mar-2025', '01-Mar-2026', 365],
+    ['', '12-Jul-2024', undefined],
+    [undefined, undefined, undefined],
+  ])('counts the days from %j to %j as %j', (from, to, days) => {
+    expect(travelDays(from, to)).toBe(days);
+  });
+
+  it.each([
+    [[900], [45], 945],
+    [[812.5], [0], 812.5],
+    [[], [], 0],
+    [['900'], ['45'], 945],
+    [[900, 100], [45], 1045],
+    [['abc'], [1], undefined],
+    [undefined, undefined, 0],
+  ])('premium %j with tax %j is %j', (premium, tax, total) => {
+    expect(premiumWithTax(premium, tax)).toBe(total);
+  });
+
+  it.each([
+    [
+      {
+        resources: [
+          { UW_DOC_ID: 'D-1', V_PERMIUM: 100, V_OrderName: 'O-1' },
+          { UW_DOC_ID: 'D-2', V_PERMIUM: 200, V_OrderName: 'O-2' },
+        ],
+      },
+      { loop1: ['D-1', 'D-2'], loop2: [200], loop3: ['O-2'], records: 2 },
+    ],
+    [{ resources: [] }, { loop1: [], loop2: [], loop3: [], records: 0 }],
+    [{}, { loop1: [], loop2: [], loop3: [], records: 0 }],
+    [{ resources: 'x' }, { loop1: [], loop2: [], loop3: [], records: 0 }],
+    [null, { loop1: [], loop2: [], loop3: [], records: 0 }],
+  ])('folds the answer %j', (answer, result) => {
+    expect(foldInsert(answer)).toEqual(result);
+  });
+});
+
+describe('preview screen', () => {
+  it('shows every section, with the quotes, the three commas and the total', () => {
+    const page = new PreWithoutFamilyPage(fakeServices(), INDIVIDUAL);
+    const [travel, insured, beneficiary, ...rest] = page.sections;
+    expect(rest).toEqual([]);
+    expect(travel?.rows.map((row) => row.value)).toEqual([
+      'Worldwide Excluding USA,Canada,Australia',
+      'Individual',
+      'Silver (USC 25,000)',
+      'Upto 7 days (Max.Stay 7 days)',
+      '15-May-1990',
+      'from "05-Jul-2024" to "12-Jul-2024"',
+      'Oman,,,',
+      '945',
+      '6950000',
+    ]);
+    expect(insured?.rows.find((row) => row.label === 'Middle Name:')?.value).toBe('');
+    expect(beneficiary?.rows.map((row) => row.label)).toEqual(['Name:', 'Relationship:', 'CNIC:']);
+  });
+
+  it('reads only its own keys: the individual variant drops the family members', () => {
+    expect(Object.keys(new PreWithoutFamilyPage(fakeServices(), FAMILY).details)).toHaveLength(32);
+    expect(Object.keys(new PreviewPage(fakeServices(), FAMILY).details)).toEqual([...POLICY_FAMILY_KEYS]);
+  });
+
+  it('shows all four children in the family variant, empty where nothing was entered', () => {
+    const family = new PreviewPage(fakeServices(), { ...INDIVIDUAL, p_SPOUSENAMES: 'Imran', p_TFMS: 1 })
+      .sections[3];
+    expect(family?.title).toBe('FAMILY INFORMATION');
+    expect(family?.rows.map((row) => `${row.label}${row.value}`)).toEqual([
+      'Spouse Name:Imran',
+      'Passport No:',
+      'Date of Birth:',
+      ...[1, 2, 3, 4].flatMap((n) => [`Child Name(${n}):`, 'Date of Birth :', 'Passport No:']),
+    ]);
+  });
+});
+
+describe('declaring', () => {
+  const ANSWER = { resources: [{ UW_DOC_ID: 'TRV-1', V_PERMIUM: 945, V_OrderName: 'VGI-1' }] };
+
+  function declared(details: PolicyDetails = FAMILY) {
+    const services = fakeServices();
+    const page = new PreviewPage(services, details);
+    page.InsertPage();
+    return { services, page, request: services.http.requests[0] };
+  }
+
+  it('sends one request, disables the declaration and holds the overlay the full 20 seconds', async () => {
+    const { services, page, request } = declared();
+    expect(services.http.requests).toHaveLength(1);
+    expect(page.disabled).toBe(true);
+    expect(services.overlay.visible).toBe(SAVING_TEXT);
+    await services.clock.advance(1000);
+    await request?.answer(ANSWER);
+    expect(page.disabled_next).toBe(false);
+    expect([page.loop1, page.loop2, page.loop3]).toEqual([['TRV-1'], [945], ['VGI-1']]);
+    await services.clock.advance(18_999);
+    expect(services.overlay.visible).toBe(SAVING_TEXT);
+    await services.clock.advance(1);
+    expect(services.overlay.visible).toBeUndefined();
+    page.InsertPage();
+    expect(services.http.requests).toHaveLength(1);
+  });
+
+  it('hands the lists on to the payment screen as they stand', async () => {
+    const { services, page, request } = declared();
+    await request?.answer({
+      resources: [
+        { UW_DOC_ID: 'TRV-1', V_PERMIUM: 100, V_OrderName: 'VGI-1' },
+        { UW_DOC_ID: 'TRV-2', V_PERMIUM: 200, V_OrderName: 'VGI-2' },
+      ],
+    });
+    page.NEXTPAGE();
+    expect(services.nav.pushes).toEqual([
+      {
+        kind: 'PdFnPaymentPage',
+        record: { PAY_AMOUNT: [200], PAY_ORDERINFO: ['VGI-2'], PAY_ORDERID: ['TRV-1', 'TRV-2'] },
+      },
+    ]);
+  });
+
+  it.each([
+    ['fails', (request: { fail(): Promise<void> }) => request.fail()],
+    [
+      'answers without a record',
+      (request: { answer(body: unknown): Promise<void> }) => request.answer({ resources: [] }),
+    ],
+  ])(
+    'when the request %s, says so once the overlay is gone and offers the declaration again',
+    async (_name, settle) => {
+      const { services, page, request } = declared();
+      await settle(request as never);
+      expect([page.saveFailed, page.disabled, page.disabled_next]).toEqual([false, true, true]);
+      await services.clock.advance(20_000);
+      expect([page.saveFailed, page.disabled, page.disabled_next]).toEqual([true, false, true]);
+      page.NEXTPAGE();
+      expect(services.nav.pushes).toEqual([]);
+
+      page.InsertPage();
+      expect(services.http.requests).toHaveLength(2);
+      expect(page.saveFailed).toBe(true);
+      await services.http.requests[1]?.answer(ANSWER);
+      expect([page.saveFailed, page.disabled, page.disabled_next]).toEqual([false, true, false]);
+      expect(SAVE_FAILED_TEXT).toBe('Your policy could not be saved. Please try again.');
+    },
+  );
+
+  it('reports a failure that comes after the overlay at once', async () => {
+    const { services, page, request } = declared();
+    await services.clock.advance(20_000);
+    expect([page.saveFailed, page.disabled]).toEqual([false, true]);
+    await request?.fail();
+    expect([page.saveFailed, page.disabled]).toEqual([true, false]);
+  });
+});
