@@ -24,11 +24,16 @@ export interface AppPage {
 }
 
 /** The sandbox on a free port with a fresh database, serving the built app, and a headless Chromium. */
-export async function startHarness(): Promise<Harness> {
+/** `log` collects the sandbox's log lines. */
+export async function startHarness(options: { log?: string[] } = {}): Promise<Harness> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
   const dir = mkdtempSync(join(tmpdir(), 'valmora-e2e-'));
-  const sandbox = await startSandbox({ host: '127.0.0.1', port: 0, dbPath: join(dir, 'sandbox.db') });
+  const { log } = options;
+  const sandbox = await startSandbox(
+    { host: '127.0.0.1', port: 0, dbPath: join(dir, 'sandbox.db') },
+    log ? { writeLog: (line) => log.push(line) } : {},
+  );
   const browser = await chromium.launch({
     executablePath,
     headless: true,

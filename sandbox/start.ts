@@ -16,14 +16,17 @@ export interface RunningSandbox {
  */
 export async function startSandbox(
   overrides: Partial<SandboxConfig> = {},
-  opts: { logger?: boolean; env?: NodeJS.ProcessEnv } = {},
+  opts: { logger?: boolean; env?: NodeJS.ProcessEnv; writeLog?: (line: string) => void } = {},
 ): Promise<RunningSandbox> {
   const env = opts.env ?? process.env;
   const config: SandboxConfig = { ...loadConfig(env), ...overrides };
   const publicUrlGiven = overrides.publicUrl !== undefined || env.SANDBOX_PUBLIC_URL !== undefined;
   if (!publicUrlGiven) config.publicUrl = defaultPublicUrl(config.host, config.port);
 
-  const app = await buildApp(config, { logger: opts.logger ?? false });
+  const app = await buildApp(config, {
+    logger: opts.logger ?? opts.writeLog !== undefined,
+    ...(opts.writeLog ? { writeLog: opts.writeLog } : {}),
+  });
   try {
     await app.listen({ host: config.host, port: config.port });
   } catch (error) {

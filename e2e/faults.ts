@@ -1,0 +1,46 @@
+import type { Page, Route } from 'playwright-core';
+
+// Ways a service can fail a request, served to the app with page.route.
+
+export type Fault =
+  'no connection' | 'status 500' | 'not JSON' | 'wrong shape' | 'after 5 seconds' | 'reverse order';
+
+export const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Serves the route's requests with the fault; `wrong` is the ill-shaped JSON for that service. In reverse
+ * order, a request that `hold` picks (the first one, unless told) is answered only after a later one.
+ */
+export async function inject(
+  page: Page,
+  glob: string,
+  fault: Fault,
+  wrong: unknown,
+  hold?: (url: string) => boolean,
+) {
+  let held: (() => void) | undefined;
+  let seen = 0;
+  await page.route(glob, async (route: Route) => {
+    if (fault === 'no connection') return route.abort('connectionrefused');
+    if (fault === 'status 500') return route.fulfill({ status: 500, json: { error: 'boom' } });
+    if (fault === 'not JSON')
+      return route.fulfill({ status: 200, contentType: 'text/html', body: '<html>oops' });
+    if (fault === 'wrong shape') return route.fulfill({ status: 200, json: wrong });
+    const response = await route.fetch();
+    if (fault === 'after 5 seconds') {
+      await pause(5000);
+      return route.fulfill({ response });
+    }
+    // Reverse order: the first request of the kind is answered only after the next one.
+    seen += 1;
+    if (hold ? hold(route.request().url()) : seen === 1) {
+      await new Promise<void>((resolve) => {
+        held = resolve;
+      });
+      return route.fulfill({ response });
+    }
+    await route.fulfill({ response });
+    await pause(300);
+    held?.();
+  });
+}
