@@ -1,5 +1,7 @@
 import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import Fastify, {
+  type ConnectionError,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -39,6 +41,27 @@ function statusOf(error: unknown): number | undefined {
   return typeof code === 'number' && Number.isInteger(code) ? code : undefined;
 }
 
+/**
+ * Answers a request Node could not parse (a bad request line, headers over the size limit) and
+ * closes the connection. Fastify's own answer leaves out `Connection: close`, so a keep-alive
+ * client would send its next request down the socket being closed and lose it.
+ */
+function answerUnparsedRequest(error: ConnectionError, socket: Socket, log: (line: string) => void): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status =
+    error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const reason = STATUS_CODES[status] as string;
+  const body = JSON.stringify({ error: reason });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    );
+  }
+  log(`${new Date().toISOString()} unparsed request ${status}`);
+  socket.destroy();
+}
+
 export async function buildApp(config: SandboxConfig, opts: BuildAppOptions = {}): Promise<FastifyInstance> {
   const writeLog = opts.writeLog ?? ((line: string) => process.stdout.write(`${line}\n`));
   const log = opts.logger ? writeLog : () => {};
@@ -54,6 +77,7 @@ export async function buildApp(config: SandboxConfig, opts: BuildAppOptions = {}
   const app = Fastify({
     logger: false,
     routerOptions: { maxParamLength: 1000 },
+    clientErrorHandler: (error, socket) => answerUnparsedRequest(error, socket, log),
     // Requests the router cannot even parse (bad percent-encoding) skip the hooks, so they are
     // answered and logged here, without echoing the URL back.
     frameworkErrors: (_error, request, reply) => {

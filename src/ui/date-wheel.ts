@@ -9,7 +9,7 @@ import { defineCustomElement as definePickerColumn } from '@ionic/core/component
 import { defineCustomElement as definePickerColumnOption } from '@ionic/core/components/ion-picker-column-option.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { html, LitElement, render } from 'lit';
+import { html, LitElement, render, type TemplateResult } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import { createRef, ref } from 'lit/directives/ref.js';
@@ -225,6 +225,35 @@ export class DateWheelField extends LitElement {
       sheet,
     );
   }
+}
+
+export interface DateWheelOptions {
+  readonly label: string;
+  readonly value: string | undefined;
+  readonly min: string;
+  readonly max: string;
+  readonly today: string;
+  readonly format: DateFormat;
+  readonly invalid: boolean;
+  readonly describedBy?: string;
+  readonly onChange: (value: string) => void;
+  readonly onTouched: () => void;
+}
+
+/** A date field bound to a screen's model. */
+export function dateWheel(field: DateWheelOptions): TemplateResult {
+  return html`<date-wheel-field
+    .label=${field.label}
+    .value=${field.value || undefined}
+    .min=${field.min}
+    .max=${field.max}
+    .today=${field.today}
+    .format=${field.format}
+    .invalid=${field.invalid}
+    .describedBy=${field.describedBy}
+    @dateChange=${(event: CustomEvent<DateChangeDetail>) => field.onChange(event.detail.value)}
+    @dateTouched=${field.onTouched}
+  ></date-wheel-field>`;
 }
 
 if (!customElements.get('date-wheel-field')) customElements.define('date-wheel-field', DateWheelField);

@@ -23,6 +23,23 @@ export function fieldMessages(id: string, messages: readonly string[]): Template
   </div>`;
 }
 
+/** What a screen model tells a field: its messages, its red underline, and that it was left. */
+export interface FieldModel<N extends string> {
+  messages(name: N): readonly string[];
+  marked(name: N): boolean;
+  touch(name: N): void;
+}
+
+/** The state a field of a screen draws, from the screen's model. */
+export function fieldState<N extends string>(model: FieldModel<N>, ids: (name: string) => string, name: N) {
+  return {
+    messagesId: ids(name),
+    messages: model.messages(name),
+    invalid: model.marked(name),
+    onTouched: () => model.touch(name),
+  };
+}
+
 export function sectionBand(text: string): TemplateResult {
   return html`<h2 class="section-band">${text}</h2>`;
 }

@@ -2,8 +2,8 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { html } from 'lit';
 import { footerBar, titleBar } from '../../ui/bars.ts';
-import '../../ui/date-wheel.ts';
-import { fieldIds, textField } from '../../ui/fields.ts';
+import { dateWheel } from '../../ui/date-wheel.ts';
+import { fieldIds, fieldState, textField } from '../../ui/fields.ts';
 import { defineScreen, ScreenView } from '../../ui/screen-view.ts';
 import { CHILDREN, type DateControl, type FamilyControl, type FamilyPage } from './family-page.ts';
 
@@ -19,27 +19,24 @@ export class FamilyPageView extends ScreenView<FamilyPage> {
     const { controls } = page;
     const entry = (name: FamilyControl, label: string) =>
       textField({
+        ...fieldState(page, this.#id, name),
         label,
-        messagesId: this.#id(name),
-        messages: page.messages(name),
-        invalid: page.marked(name),
-        onTouched: () => page.touch(name),
         value: controls[name].value,
         onInput: (value) => page.enter(name, value),
       });
     const date = (name: DateControl, label: string) => {
       const { min, max } = page.dateRange(name);
-      return html`<date-wheel-field
-        .label=${label}
-        .value=${controls[name].value || undefined}
-        .min=${min}
-        .max=${max}
-        .today=${page.mindatefrom}
-        .format=${'DD/MM/YYYY'}
-        .invalid=${page.marked(name)}
-        @dateChange=${(event: CustomEvent<{ value: string }>) => page.enter(name, event.detail.value)}
-        @dateTouched=${() => page.touch(name)}
-      ></date-wheel-field>`;
+      return dateWheel({
+        label,
+        value: controls[name].value,
+        min,
+        max,
+        today: page.mindatefrom,
+        format: 'DD/MM/YYYY',
+        invalid: page.marked(name),
+        onChange: (value) => page.enter(name, value),
+        onTouched: () => page.touch(name),
+      });
     };
     const child = (n: (typeof CHILDREN)[number]) =>
       html`${entry(`children${n}Name`, `Children Name (${n})`)}
