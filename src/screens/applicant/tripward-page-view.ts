@@ -4,7 +4,14 @@ import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.
 import { arrowForward } from 'ionicons/icons';
 import { html } from 'lit';
 import { footerBar, titleBar } from '../../ui/bars.ts';
-import { fieldIds, sectionBand, selectField, type TextFieldOptions, textField } from '../../ui/fields.ts';
+import {
+  fieldIds,
+  fieldState,
+  sectionBand,
+  selectField,
+  type TextFieldOptions,
+  textField,
+} from '../../ui/fields.ts';
 import { defineScreen, ScreenView } from '../../ui/screen-view.ts';
 import { RELATIONS } from './relations.ts';
 import type { ApplicantControl, TripwardPage } from './tripward-page.ts';
@@ -23,12 +30,7 @@ export class TripwardPageView extends ScreenView<TripwardPage> {
   protected override render() {
     const page = this.model;
     const { controls } = page;
-    const common = (name: ApplicantControl) => ({
-      messagesId: this.#id(name),
-      messages: page.messages(name),
-      invalid: page.marked(name),
-      onTouched: () => page.touch(name),
-    });
+    const common = (name: ApplicantControl) => fieldState(page, this.#id, name);
     const entry = (name: ApplicantControl, label: string, options: Entry = {}) =>
       textField({
         ...common(name),

@@ -8,8 +8,8 @@ import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.
 import { arrowForward, list } from 'ionicons/icons';
 import { html } from 'lit';
 import { footerBar, titleBar } from '../../ui/bars.ts';
-import '../../ui/date-wheel.ts';
-import { fieldIds, fieldMessages, sectionBand, selectField, textField } from '../../ui/fields.ts';
+import { dateWheel } from '../../ui/date-wheel.ts';
+import { fieldIds, fieldMessages, fieldState, sectionBand, selectField, textField } from '../../ui/fields.ts';
 import { defineScreen, ScreenView } from '../../ui/screen-view.ts';
 import { DESTINATIONS, type DestinationName, HomePage, type QuoteControl } from './home-page.ts';
 import { COVERAGE_TYPES, type CodeOption, PACKAGE_TYPES, PRODUCT_PLANS } from './quote-rules.ts';
@@ -36,12 +36,7 @@ export class HomePageView extends ScreenView<HomePage> {
   protected override render() {
     const page = this.model;
     const { controls } = page;
-    const common = (name: QuoteControl) => ({
-      messagesId: this.#id(name),
-      messages: page.messages(name),
-      invalid: page.marked(name),
-      onTouched: () => page.touch(name),
-    });
+    const common = (name: QuoteControl) => fieldState(page, this.#id, name);
     const date = (
       name: QuoteControl,
       label: string,
@@ -49,19 +44,19 @@ export class HomePageView extends ScreenView<HomePage> {
       max: string,
       choose: (value: string) => void,
     ) =>
-      html`<date-wheel-field
-          .label=${label}
-          .value=${controls[name].value || undefined}
-          .min=${min}
-          .max=${max}
-          .today=${page.mindatefrom}
-          .format=${'DD-MMM-YYYY'}
-          .invalid=${page.marked(name)}
-          .describedBy=${this.#id(name)}
-          @dateChange=${(event: CustomEvent<{ value: string }>) => choose(event.detail.value)}
-          @dateTouched=${() => page.touch(name)}
-        ></date-wheel-field>
-        ${fieldMessages(this.#id(name), page.messages(name))}`;
+      html`${dateWheel({
+        label,
+        value: controls[name].value as string | undefined,
+        min,
+        max,
+        today: page.mindatefrom,
+        format: 'DD-MMM-YYYY',
+        invalid: page.marked(name),
+        describedBy: this.#id(name),
+        onChange: choose,
+        onTouched: () => page.touch(name),
+      })}
+      ${fieldMessages(this.#id(name), page.messages(name))}`;
     const destination = (name: DestinationName, index: number) => {
       const options = page.destinationOptions(name);
       const label = index === 0 ? 'Travel To *' : 'Travel To';
