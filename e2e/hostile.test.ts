@@ -42,7 +42,9 @@ describe('hostile input', () => {
       const field = input(page, APPLICANT, label);
       await field.fill(text);
       await field.blur();
-      await expect.poll(() => page.locator(`${APPLICANT} .field-message`, { hasText: message }).count()).toBe(1);
+      await expect
+        .poll(() => page.locator(`${APPLICANT} .field-message`, { hasText: message }).count())
+        .toBe(1);
       expect(await disabled(page, APPLICANT, 'NEXT')).toBe(true);
     }
     expect(await page.locator('img[src="x"], script:not([src])').count()).toBe(0);
@@ -112,7 +114,9 @@ describe('hostile input', () => {
 
     const { rateKey, premiumPassword, loginPassword } = harness.sandbox.config;
     const secrets = [rateKey, premiumPassword, loginPassword, INSURED_CNIC, '4210112345672'];
-    const leaks = [...console, ...sandboxLog].filter((line) => secrets.some((secret) => line.includes(secret)));
+    const leaks = [...console, ...sandboxLog].filter((line) =>
+      secrets.some((secret) => line.includes(secret)),
+    );
     expect(leaks).toEqual([]);
     expect(sandboxLog.some((line) => line.includes('/insert_data'))).toBe(true);
     expect(pageErrors).toEqual([]);
