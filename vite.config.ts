@@ -1,10 +1,45 @@
-import { defineConfig } from 'vite';
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
 
 const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8100';
+
+/**
+ * As soon as they are on the page, Ionic's `ion-app` and `ion-nav` import a few small modules of
+ * their own: tap and focus handling, the keyboard assist, the input fixes phones need and the
+ * swipe-back gesture. Left as they are, each is a chunk of its own that the browser finds only
+ * after the entry has run: seven more requests while the entry is still coming in, and the
+ * swipe-back chunk a second round trip before the first screen is painted. This rewrites those
+ * imports (and only those) to static ones, so the modules travel inside the entry chunk. The
+ * status-bar tap, for the native shell only, keeps its lazy import.
+ */
+function bundleStartModules(): Plugin {
+  const startElement = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-(app|nav)\.js$/;
+  const startedAtOnce =
+    /\b(startTapClick|startFocusVisible|startKeyboardAssist|startInputShims|createSwipeBackGesture)\b/;
+  return {
+    name: 'bundle-start-modules',
+    apply: 'build',
+    transform(code, id) {
+      if (!startElement.test(id)) return;
+      const imports: string[] = [];
+      const rewritten = code.replace(/import\("(\.\/p-[\w-]+\.js)"\)/g, (call, path: string) => {
+        const source = readFileSync(join(dirname(id), path), 'utf8');
+        const exported = source.match(/export\{[^}]*\}\s*;?\s*$/)?.[0] ?? '';
+        if (!startedAtOnce.test(exported)) return call;
+        const name = `startModule${imports.length}`;
+        imports.push(`import * as ${name} from "${path}";`);
+        return `Promise.resolve(${name})`;
+      });
+      return imports.length > 0 ? { code: imports.join('') + rewritten, map: null } : undefined;
+    },
+  };
+}
 
 export default defineConfig({
   // Relative addresses, so the same build runs from the sandbox, a sub-folder or the native shell.
   base: './',
+  plugins: [bundleStartModules()],
   build: {
     target: 'es2022',
     rolldownOptions: {
