@@ -1,6 +1,6 @@
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { arrowForward } from 'ionicons/icons';
 import { html } from 'lit';
 import { footerBar, titleBar } from '../../ui/bars.ts';
