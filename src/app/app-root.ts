@@ -3,6 +3,8 @@ import { type NavHost, Navigation, type ScreenRegistry } from './navigation.ts';
 import { platformReady, showApp } from './platform.ts';
 import type { AppServices, ScreenKind } from './services.ts';
 
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 type BackButtonEvent = CustomEvent<{
   register(priority: number, handler: (next: () => void) => unknown): void;
 }>;
@@ -34,7 +36,9 @@ export class AppRoot {
         else next();
       });
     });
-    const root = this.nav.setRoot(this.rootPage);
+    // The frame's elements start in one task and the first screen's in the next, so neither holds the
+    // main thread long enough to delay a tap or the first paint.
+    const root = nextTask().then(() => this.nav.setRoot(this.rootPage));
     const shown = platformReady().then(() => showApp(this.log));
     return Promise.all([root, shown]).then(() => undefined);
   }

@@ -39,9 +39,18 @@ export interface NavigationOptions {
   whenIdle?: (task: () => void) => void;
 }
 
+/**
+ * Once the screen's first frame has been painted, when the phone has a moment to spare: fetching the
+ * next screen any earlier would share the network and the main thread with the screen still coming up.
+ */
 const idle = (task: () => void): void => {
-  if ('requestIdleCallback' in globalThis) requestIdleCallback(() => task(), { timeout: 2000 });
-  else setTimeout(task, 200);
+  const whenSpare = () => {
+    if ('requestIdleCallback' in globalThis) requestIdleCallback(() => task(), { timeout: 2000 });
+    else setTimeout(task, 200);
+  };
+  // A timer set from an animation frame runs after that frame is painted.
+  if ('requestAnimationFrame' in globalThis) requestAnimationFrame(() => setTimeout(whenSpare, 0));
+  else whenSpare();
 };
 
 export class Navigation implements Navigator {

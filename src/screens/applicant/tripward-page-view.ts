@@ -1,7 +1,5 @@
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
-import { arrowForward } from 'ionicons/icons';
 import { html } from 'lit';
 import { footerBar, titleBar } from '../../ui/bars.ts';
 import {
@@ -12,11 +10,12 @@ import {
   type TextFieldOptions,
   textField,
 } from '../../ui/fields.ts';
+import { forwardArrow } from '../../ui/icons.ts';
 import { defineScreen, ScreenView } from '../../ui/screen-view.ts';
 import { RELATIONS } from './relations.ts';
 import type { ApplicantControl, TripwardPage } from './tripward-page.ts';
 
-for (const define of [defineButton, defineContent, defineIcon]) define();
+for (const define of [defineButton, defineContent]) define();
 
 export { TripwardPage as Model } from './tripward-page.ts';
 
@@ -83,7 +82,7 @@ export class TripwardPageView extends ScreenView<TripwardPage> {
           </div>
           <div class="screen-actions">
             <ion-button type="submit" .disabled=${!page.myForm.valid}>
-              <strong>NEXT</strong><ion-icon slot="end" .icon=${arrowForward} aria-hidden="true"></ion-icon>
+              <strong>NEXT</strong>${forwardArrow}
             </ion-button>
           </div>
         </form>

@@ -1,15 +1,14 @@
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { arrowForward } from 'ionicons/icons';
 import { html } from 'lit';
 import { live } from 'lit/directives/live.js';
+import { forwardArrow } from '../../ui/icons.ts';
 import { defineScreen, ScreenView } from '../../ui/screen-view.ts';
 import type { LoginPage } from './login-page.ts';
 
@@ -22,7 +21,6 @@ for (const define of [
   defineList,
   defineTitle,
   defineToolbar,
-  defineIcon,
 ]) {
   define();
 }
@@ -66,7 +64,7 @@ export class LoginPageView extends ScreenView<LoginPage> {
         </form>
         <div class="screen-actions">
           <ion-button @click=${() => model.forwardPage()}>
-            <strong>NEXT</strong><ion-icon slot="end" .icon=${arrowForward} aria-hidden="true"></ion-icon>
+            <strong>NEXT</strong>${forwardArrow}
           </ion-button>
         </div>
       </ion-content>`;

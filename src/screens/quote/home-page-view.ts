@@ -5,11 +5,12 @@ import { defineCustomElement as defineCardHeader } from '@ionic/core/components/
 import { defineCustomElement as defineCardTitle } from '@ionic/core/components/ion-card-title.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
-import { arrowForward, list } from 'ionicons/icons';
+import { list } from 'ionicons/icons';
 import { html } from 'lit';
 import { footerBar, titleBar } from '../../ui/bars.ts';
 import { dateWheel } from '../../ui/date-wheel.ts';
 import { fieldIds, fieldMessages, fieldState, sectionBand, selectField, textField } from '../../ui/fields.ts';
+import { forwardArrow } from '../../ui/icons.ts';
 import { defineScreen, ScreenView } from '../../ui/screen-view.ts';
 import { DESTINATIONS, type DestinationName, HomePage, type QuoteControl } from './home-page.ts';
 import { COVERAGE_TYPES, type CodeOption, PACKAGE_TYPES, PRODUCT_PLANS } from './quote-rules.ts';
@@ -161,7 +162,7 @@ export class HomePageView extends ScreenView<HomePage> {
           </div>
           <div class="screen-actions">
             <ion-button type="submit" .disabled=${!page.myForm.valid}>
-              <strong>NEXT</strong><ion-icon slot="end" .icon=${arrowForward} aria-hidden="true"></ion-icon>
+              <strong>NEXT</strong>${forwardArrow}
             </ion-button>
           </div>
         </form>
