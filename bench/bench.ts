@@ -1,7 +1,8 @@
 // Builds the app and two reference pages of its sign-in screen (a default @ionic/react set-up, and
 // plain React with native inputs), then prints side by side: what each fetches before its sign-in
-// screen can be used, our later screens' chunks, the whole build, Lighthouse's mobile figures and the
-// quote screen's premium timing, each with its ratio to the references.
+// screen can be used, our later screens' chunks, the whole build, Lighthouse's mobile figures, the
+// quote screen's premium timing and the layout shifts of every screen, each with its ratio to the
+// references where they have one.
 //
 //   npx tsx bench/bench.ts                 everything (Lighthouse median of 5 runs)
 //   npx tsx bench/bench.ts --runs 3        Lighthouse median of 3 runs
@@ -15,6 +16,7 @@ import { startSandbox } from '../sandbox/start.ts';
 import { type Build, buildApp, buildReference, removeBuilds } from './builds.ts';
 import { allFiles, closure, isCss, isJs, loadPage, type Size, sumOf } from './bundle-size.ts';
 import { launchBrowser } from './chromium.ts';
+import { measureLayoutShifts, SCREEN_NAMES } from './layout-shifts.ts';
 import { type LighthouseFigures, measureLighthouse } from './lighthouse.ts';
 import { measureQuote, type QuoteFigures } from './quote-timing.ts';
 import { serveStatic } from './static-server.ts';
@@ -186,6 +188,7 @@ try {
 
   let lighthouse: [LighthouseFigures, LighthouseFigures, LighthouseFigures] | undefined;
   let quote: QuoteFigures | undefined;
+  let shifts: Record<string, number> | undefined;
   if (!quick) {
     // Lighthouse: the three builds from the same small server, with gzip; ours with the sandbox's settings.
     const settings = await (await fetch(`${sandbox.url}/settings.json`)).text();
@@ -211,6 +214,11 @@ try {
     oursOnly(`Quote: premium shown after last choice (median of ${changes})`, ms(quote.premiumMs));
     oursOnly('Quote: premium requests in one full fill', String(quote.premiumRequests));
     oursOnly('Applicant chunks fetched while quote is in use', quote.nextFetched ? 'yes' : 'NO');
+
+    const { loginUser, loginPassword } = sandbox.config;
+    shifts = await measureLayoutShifts(browser, `${sandbox.url}/`, loginUser, loginPassword);
+    for (const [screen, sum] of Object.entries(shifts))
+      oursOnly(`Layout shift, ${SCREEN_NAMES[screen] ?? screen}`, sum.toFixed(3));
   }
 
   console.log(
@@ -237,6 +245,13 @@ try {
       `  LCP vs plain React: ${(l.lcp / lp.lcp).toFixed(2)} (at most 1.15): ${verdict(l.lcp <= lp.lcp * 1.15)}`,
     );
     console.log(`  CLS ${l.cls.toFixed(3)} (0): ${verdict(l.cls === 0)}`);
+  }
+  if (shifts) {
+    const moved = Object.entries(shifts).filter(([, sum]) => sum > 0);
+    console.log(
+      `  no layout shift on any screen: ${verdict(moved.length === 0)}` +
+        (moved.length > 0 ? ` (${moved.map(([screen]) => SCREEN_NAMES[screen] ?? screen).join(', ')})` : ''),
+    );
   }
   console.log(`\n(${((Date.now() - started) / 1000).toFixed(0)} s)`);
 

@@ -1,0 +1,113 @@
+// Layout shifts on every screen of both roads: Chromium's layout-shift entries that no input of the
+// user's explains (`hadRecentInput` false), summed per screen. Every service answer is held back a
+// second, as a slow network would hold it, so content that arrives late and moves what is already on
+// the screen is counted rather than hidden inside the half second after a tap.
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { Browser, Page } from 'playwright-core';
+import {
+  APPLICANT,
+  button,
+  declare,
+  FAMILY,
+  FAMILY_PREVIEW,
+  fillApplicant,
+  fillFamily,
+  fillQuote,
+  HOME,
+  navigating,
+  PAYMENT,
+  PREVIEW,
+  SIGN_IN,
+  signInAs,
+} from '../scripts/wizard-steps.ts';
+
+export const SCREEN_NAMES: Record<string, string> = {
+  [SIGN_IN]: 'Sign-in screen',
+  [HOME]: 'Quote screen',
+  [APPLICANT]: 'Applicant screen',
+  [FAMILY]: 'Family screen',
+  [FAMILY_PREVIEW]: 'Family preview',
+  [PREVIEW]: 'Individual preview',
+  [PAYMENT]: 'Payment screen',
+};
+
+const SERVICES = /\/(api|Web_Master_App|WS_Travel)\//;
+const HOLD_MS = 1000;
+
+interface Shift {
+  value: number;
+  screen: string;
+}
+
+async function openRoad(browser: Browser, url: string): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    const shifts: Shift[] = [];
+    (window as unknown as { layoutShifts: Shift[] }).layoutShifts = shifts;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & {
+        value: number;
+        hadRecentInput: boolean;
+      })[])
+        if (!entry.hadRecentInput)
+          shifts.push({
+            value: entry.value,
+            screen: document.querySelector('ion-nav')?.lastElementChild?.localName ?? 'page-login',
+          });
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  await page.route(SERVICES, async (route) => {
+    await sleep(HOLD_MS);
+    await route.continue().catch(() => undefined);
+  });
+  // The declaration's overlay lasts 20 seconds; a fake clock lets the road skip them.
+  await page.clock.install();
+  await page.goto(url);
+  return page;
+}
+
+async function shiftsOf(page: Page): Promise<Shift[]> {
+  // Lets the last answer arrive and be drawn.
+  await sleep(HOLD_MS + 500);
+  const shifts = await page.evaluate(() => (window as unknown as { layoutShifts: Shift[] }).layoutShifts);
+  await page.context().close();
+  return shifts;
+}
+
+/** Walks the family road to payment and the individual road to its preview; the sum of shifts per screen. */
+export async function measureLayoutShifts(
+  browser: Browser,
+  url: string,
+  user: string,
+  password: string,
+): Promise<Record<string, number>> {
+  const family = await openRoad(browser, url);
+  await signInAs(family, user, password);
+  await fillQuote(family, 'Family');
+  await navigating(family, () => button(family, HOME, 'NEXT').click());
+  await fillApplicant(family);
+  await navigating(family, () => button(family, APPLICANT, 'NEXT').click());
+  await fillFamily(family);
+  await navigating(family, () => button(family, FAMILY, 'SUMBIT').click());
+  await declare(family, FAMILY_PREVIEW);
+  await navigating(family, () => button(family, FAMILY_PREVIEW, 'NEXT PAGE').click());
+  const shifts = await shiftsOf(family);
+
+  const individual = await openRoad(browser, url);
+  await signInAs(individual, user, password);
+  await fillQuote(individual, 'Individual');
+  await navigating(individual, () => button(individual, HOME, 'NEXT').click());
+  await fillApplicant(individual);
+  await navigating(individual, () => button(individual, APPLICANT, 'NEXT').click());
+  shifts.push(...(await shiftsOf(individual)));
+
+  const sums = Object.fromEntries(Object.keys(SCREEN_NAMES).map((screen) => [screen, 0]));
+  for (const { value, screen } of shifts) sums[screen] = (sums[screen] ?? 0) + value;
+  return sums;
+}
