@@ -7,10 +7,10 @@ import type { Browser, Page } from 'playwright-core';
 import {
   APPLICANT,
   button,
+  completeApplicant,
   declare,
   FAMILY,
   FAMILY_PREVIEW,
-  fillApplicant,
   fillFamily,
   fillQuote,
   HOME,
@@ -91,7 +91,7 @@ export async function measureLayoutShifts(
   await signInAs(family, user, password);
   await fillQuote(family, 'Family');
   await navigating(family, () => button(family, HOME, 'NEXT').click());
-  await fillApplicant(family);
+  await completeApplicant(family);
   await navigating(family, () => button(family, APPLICANT, 'NEXT').click());
   await fillFamily(family);
   await navigating(family, () => button(family, FAMILY, 'SUMBIT').click());
@@ -103,7 +103,7 @@ export async function measureLayoutShifts(
   await signInAs(individual, user, password);
   await fillQuote(individual, 'Individual');
   await navigating(individual, () => button(individual, HOME, 'NEXT').click());
-  await fillApplicant(individual);
+  await completeApplicant(individual);
   await navigating(individual, () => button(individual, APPLICANT, 'NEXT').click());
   shifts.push(...(await shiftsOf(individual)));
 

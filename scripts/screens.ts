@@ -11,10 +11,10 @@ import { startSandbox } from '../sandbox/start.ts';
 import {
   APPLICANT,
   button,
+  completeApplicant,
   declare,
   FAMILY,
   FAMILY_PREVIEW,
-  fillApplicant,
   fillFamily,
   fillQuote,
   HOME,
@@ -89,7 +89,7 @@ try {
     await scrollTo(family, HOME, 'Type of Coverage *');
     await shoot(family, '2-quote');
     await navigating(family, () => button(family, HOME, 'NEXT').click());
-    await fillApplicant(family);
+    await completeApplicant(family);
     await scrollTo(family, APPLICANT);
     await shoot(family, '3-applicant');
     await navigating(family, () => button(family, APPLICANT, 'NEXT').click());
@@ -107,7 +107,7 @@ try {
     await signInAs(individual, loginUser, loginPassword);
     await fillQuote(individual, 'Individual');
     await navigating(individual, () => button(individual, HOME, 'NEXT').click());
-    await fillApplicant(individual);
+    await completeApplicant(individual);
     await navigating(individual, () => button(individual, APPLICANT, 'NEXT').click());
     await shoot(individual, '6-individual-preview');
   } finally {

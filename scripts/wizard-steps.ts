@@ -1,5 +1,6 @@
-// The steps of the wizard's two roads, for the scripts that drive the built app in Chromium (the
-// screenshots and the benchmarks). Built on the browser tests' helpers, without their assertions.
+// The steps of the wizard's two roads, shared by the browser tests and by the scripts that drive the
+// built app in Chromium (the screenshots and the benchmarks). Built on the browser tests' fixture,
+// without assertions of their own.
 import type { Page } from 'playwright-core';
 import { choose, navigating, pickDate, signIn } from '../e2e/fixture.ts';
 
@@ -11,6 +12,7 @@ export const FAMILY_PREVIEW = 'page-preview';
 export const PREVIEW = 'page-pre-withoutfamily';
 export const PAYMENT = 'page-pd-fn-payment';
 
+export const INSURED_CNIC = '4210112345671';
 export const PREMIUM_FIELD = `${HOME} ion-input[label="Premium (PKR) *"] input`;
 
 /** A date `offset` days from today, as the date wheels take it (yyyy-mm-dd). */
@@ -45,13 +47,14 @@ export async function fillQuote(page: Page, coverage: 'Individual' | 'Family'): 
   await pickDate(page, HOME, 'Travelling Date From *', day(5));
   await pickDate(page, HOME, 'Travelling Date To *', day(30));
   await choose(page, HOME, 'Travel Tenure *', 'Upto 31 days (Max.Stay 31 days)');
-  await input(page, HOME, 'INSURED CNIC *').fill('4210112345671');
+  await input(page, HOME, 'INSURED CNIC *').fill(INSURED_CNIC);
   await pickDate(page, HOME, 'Date Of Birth *', '1985-11-02');
   await page.locator(`${HOME} ion-select[label="Travel To *"]`).waitFor();
   await choose(page, HOME, 'Travel To *', 'Canada');
   await until(() => enabled(page, HOME, 'NEXT'), 'the quote to be complete');
 }
 
+/** Fills every applicant field with valid values. */
 export async function fillApplicant(page: Page): Promise<void> {
   await input(page, APPLICANT, 'First Name *').fill('Ayesha');
   await input(page, APPLICANT, 'Last Name *').fill('Khan');
@@ -65,6 +68,11 @@ export async function fillApplicant(page: Page): Promise<void> {
   await choose(page, APPLICANT, 'Relationship *', 'Husband');
   await input(page, APPLICANT, 'CNIC *').fill('4210112345672');
   await input(page, APPLICANT, 'Postal Address').fill('House 12, Street 4, F-7');
+}
+
+/** Fills the applicant details and waits until NEXT takes them. */
+export async function completeApplicant(page: Page): Promise<void> {
+  await fillApplicant(page);
   await until(() => enabled(page, APPLICANT, 'NEXT'), 'the applicant details to be complete');
 }
 
