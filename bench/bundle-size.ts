@@ -4,6 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
+import { phoneContext } from '../scripts/wizard-steps.ts';
 import type { Build, Manifest } from './builds.ts';
 
 export interface Size {
@@ -80,11 +81,7 @@ export async function loadPage(
   ready: string,
   enteredEvent?: string,
 ): Promise<PageLoad> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   if (enteredEvent)
     await page.addInitScript((name) => {

@@ -17,6 +17,7 @@ import {
   navigating,
   PAYMENT,
   PREVIEW,
+  phoneContext,
   SIGN_IN,
   signInAs,
 } from '../scripts/wizard-steps.ts';
@@ -40,12 +41,7 @@ interface Shift {
 }
 
 async function openRoad(browser: Browser, url: string): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   await page.addInitScript(() => {
     const shifts: Shift[] = [];

@@ -3,7 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { choose } from '../e2e/fixture.ts';
 import type { RunningSandbox } from '../sandbox/start.ts';
-import { fillQuote, HOME, PREMIUM_FIELD, signInAs } from '../scripts/wizard-steps.ts';
+import { fillQuote, HOME, PREMIUM_FIELD, phoneContext, signInAs } from '../scripts/wizard-steps.ts';
 import { median } from './lighthouse.ts';
 
 const PREMIUM_PATH = '/WS_Travel/resources/premium';
@@ -72,11 +72,7 @@ export async function measureQuote(
   changes: number,
   nextFiles: readonly string[],
 ): Promise<QuoteFigures> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     let premiumRequests = 0;

@@ -20,6 +20,7 @@ import {
   HOME,
   input,
   navigating,
+  phoneContext,
   SIGN_IN,
   signInAs,
 } from './wizard-steps.ts';
@@ -28,12 +29,7 @@ const out = join(import.meta.dirname, '..', 'docs', 'screens');
 const LIMIT = 150 * 1024;
 
 async function openApp(browser: Browser, url: string): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   // The declaration's overlay lasts 20 seconds; a fake clock lets the road skip them.
   await page.clock.install();

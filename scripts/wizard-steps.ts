@@ -1,8 +1,8 @@
 // The steps of the wizard's two roads, shared by the browser tests and by the scripts that drive the
 // built app in Chromium (the screenshots and the benchmarks). Built on the browser tests' fixture,
 // without assertions of their own.
-import type { Page } from 'playwright-core';
-import { choose, navigating, pickDate, signIn } from '../e2e/fixture.ts';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { choose, navigating, PHONE, pickDate, signIn } from '../e2e/fixture.ts';
 
 export const SIGN_IN = 'page-login';
 export const HOME = 'page-home';
@@ -11,6 +11,10 @@ export const FAMILY = 'page-family';
 export const FAMILY_PREVIEW = 'page-preview';
 export const PREVIEW = 'page-pre-withoutfamily';
 export const PAYMENT = 'page-pd-fn-payment';
+
+/** A browser context the size of a phone, with touch. */
+export const phoneContext = (browser: Browser): Promise<BrowserContext> =>
+  browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, isMobile: true, hasTouch: true });
 
 export const INSURED_CNIC = '4210112345671';
 export const PREMIUM_FIELD = `${HOME} ion-input[label="Premium (PKR) *"] input`;

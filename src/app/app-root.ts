@@ -36,8 +36,8 @@ export class AppRoot {
         else next();
       });
     });
-    // The frame's elements start in one task and the first screen's in the next, so neither holds the
-    // main thread long enough to delay a tap or the first paint.
+    // The frame's elements start in one task and the first screen's in the next: two shorter tasks
+    // rather than one long one, so the browser can see to input and answers in between.
     const root = nextTask().then(() => this.nav.setRoot(this.rootPage));
     const shown = platformReady().then(() => showApp(this.log));
     return Promise.all([root, shown]).then(() => undefined);
