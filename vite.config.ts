@@ -42,6 +42,10 @@ export default defineConfig({
   plugins: [bundleStartModules()],
   build: {
     target: 'es2022',
+    // Every web view the app runs in (Android's Chromium, iOS 17 and later) knows modulepreload; the
+    // polyfill would only cost a scan of the page at start. Where it is unknown, chunks still load
+    // when imported.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: [{ test: /[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false }],
