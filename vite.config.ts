@@ -42,9 +42,9 @@ export default defineConfig({
   plugins: [bundleStartModules()],
   build: {
     target: 'es2022',
-    // Every web view the app runs in (Android's Chromium, iOS 17 and later) knows modulepreload; the
-    // polyfill would only cost a scan of the page at start. Where it is unknown, chunks still load
-    // when imported.
+    // Android's web view and iOS 17's know modulepreload, so the polyfill would only cost a scan of the
+    // page at start; on an older iOS a screen's chunks still load when it is imported ahead of its push,
+    // their own imports a round trip later.
     modulePreload: { polyfill: false },
     rolldownOptions: {
       treeshake: {
