@@ -484,3 +484,26 @@ export function parseLoadArgs(args: readonly string[], defaults: LoadOptions): L
   }
   return options;
 }
+
+/**
+ * The command line of `bench:load` and `bench:crash`: reads the options over `defaults`, runs, prints
+ * the report and any problem, and gives the exit code (2 for bad options, 1 for any problem).
+ */
+export async function benchCommand(
+  run: (options: LoadOptions) => Promise<LoadReport | CrashReport>,
+  defaults: LoadOptions,
+  args: readonly string[] = process.argv.slice(2),
+): Promise<number> {
+  let options: LoadOptions;
+  try {
+    options = parseLoadArgs(args, defaults);
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    return 2;
+  }
+  const report = await run(options);
+  for (const line of reportLines(report, options)) console.log(line);
+  const problems = problemsOf(report);
+  for (const problem of problems) console.error(`FAIL: ${problem}`);
+  return problems.length === 0 ? 0 : 1;
+}

@@ -1,6 +1,21 @@
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
+/** The three-letter month names of the "dd-MMM-yyyy" date form, January first. */
+export const MONTH_NAMES = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+] as const;
 
-const PICKER_DATE = /^(\d{4})-(\d{2})-(\d{2})/;
+/** A picker date's year, month and day (yyyy-mm-dd), before any time that may follow. */
+export const PICKER_DATE = /^(\d{4})-(\d{2})-(\d{2})/;
 
 /**
  * A picker date (yyyy-mm-dd, possibly followed by a time, which is ignored) in the form "dd-MMM-yyyy".
@@ -11,7 +26,7 @@ export function formatDate(pickerDate: string | undefined | null): string {
   const match = PICKER_DATE.exec(pickerDate ?? '');
   if (!match) return '';
   const [, year, month, day] = match as unknown as [string, string, string, string];
-  const name = MONTHS[Number(month) - 1];
+  const name = MONTH_NAMES[Number(month) - 1];
   if (!name || Number(day) < 1 || Number(day) > 31) return '';
   return `${day}-${name}-${year}`;
 }

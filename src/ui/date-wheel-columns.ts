@@ -1,3 +1,5 @@
+import { MONTH_NAMES, PICKER_DATE } from '../app/dates.ts';
+
 /** A calendar day picked on the wheel; `month` runs 1..12. */
 export interface DaySelection {
   day: number;
@@ -23,23 +25,6 @@ export interface WheelColumns {
 }
 
 export type DateFormat = 'DD-MMM-YYYY' | 'DD/MM/YYYY';
-
-export const MONTH_NAMES = [
-  'Jan',
-  'Feb',
-  'Mar',
-  'Apr',
-  'May',
-  'Jun',
-  'Jul',
-  'Aug',
-  'Sep',
-  'Oct',
-  'Nov',
-  'Dec',
-] as const;
-
-const PICKER_DATE = /^(\d{4})-(\d{2})-(\d{2})/;
 
 const pad = (value: number, width = 2) => String(value).padStart(width, '0');
 

@@ -1,14 +1,12 @@
-import { formatDate } from '../../app/dates.ts';
+import { formatDate, MONTH_NAMES } from '../../app/dates.ts';
 import { address, type QueryPairs } from '../../app/query.ts';
 import type { Settings } from '../../app/settings.ts';
 import type { List, PolicyDetails } from '../../records/records.ts';
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
 /** Midnight UTC of a date written "dd-MMM-yyyy". */
 function dayOf(text: string | undefined): number | undefined {
   const match = /^(\d{2})-([A-Z][a-z]{2})-(\d{4})$/.exec(text ?? '');
-  const month = match ? MONTHS.indexOf(match[2] ?? '') : -1;
+  const month = match ? (MONTH_NAMES as readonly string[]).indexOf(match[2] ?? '') : -1;
   if (!match || month < 0) return undefined;
   return Date.UTC(Number(match[3]), month, Number(match[1]));
 }
