@@ -122,7 +122,7 @@ try {
 
   // Our sign-in screen against the sandbox; then whether the quote screen's files come while it is idle.
   const quoteFiles = [...closure(app.manifest, SCREENS.quote)];
-  const ours = await loadPage(browser, `${sandbox.url}/`, 'page-login ion-input input', 'ionViewDidEnter');
+  const ours = await loadPage(browser, `${sandbox.url}/`, 'page-login input', 'ionViewDidEnter');
   let quotePreloadedAfter: number | undefined;
   for (let waited = 0; waited <= 5000 && quotePreloadedAfter === undefined; waited += 100) {
     const fetched = await ours.fetched();

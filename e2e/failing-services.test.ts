@@ -16,7 +16,7 @@ afterAll(() => harness?.close());
 async function openQuote(fault: Fault, glob: string, wrong: unknown, hold?: (url: string) => boolean) {
   const app = await harness.openApp({ beforeLoad: (page) => inject(page, glob, fault, wrong, hold) });
   const { page } = app;
-  await page.locator('page-login ion-input input').first().waitFor();
+  await page.locator('page-login input').first().waitFor();
   const { loginUser, loginPassword } = harness.sandbox.config;
   await navigating(page, () => signIn(page, loginUser, loginPassword));
   return app;

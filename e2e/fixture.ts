@@ -96,8 +96,8 @@ export function topScreen(page: Page): Promise<string | undefined> {
 }
 
 export async function signIn(page: Page, username: string, password: string): Promise<void> {
-  await page.locator('page-login ion-input[label="Username"] input').fill(username);
-  await page.locator('page-login ion-input[label="Password"] input').fill(password);
+  await page.locator('page-login').getByLabel('Username', { exact: true }).fill(username);
+  await page.locator('page-login').getByLabel('Password', { exact: true }).fill(password);
   await page.locator('page-login ion-button', { hasText: 'NEXT' }).click();
 }
 

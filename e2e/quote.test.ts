@@ -39,7 +39,7 @@ async function openQuote(options: Parameters<Harness['openApp']>[0] = {}) {
   page.on('request', (request) => {
     if (request.url().includes('/api/live')) rateRequests.push(request.url());
   });
-  await page.locator('page-login ion-input input').first().waitFor();
+  await page.locator('page-login input').first().waitFor();
   const { loginUser, loginPassword } = harness.sandbox.config;
   await navigating(page, () => signIn(page, loginUser, loginPassword));
   return { ...app, rateRequests };

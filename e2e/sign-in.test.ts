@@ -22,10 +22,10 @@ describe('sign-in', () => {
     expect(
       await logo.evaluate((img: HTMLImageElement) => [img.naturalWidth > 0, img.width, img.height]),
     ).toEqual([true, 70, 80]);
-    expect(await page.locator('page-login ion-list[inset] ion-input').count()).toBe(2);
-    expect(await page.locator('page-login ion-input[label="Password"] input').getAttribute('type')).toBe(
-      'password',
-    );
+    const field = (label: string) => page.locator('page-login form').getByLabel(label, { exact: true });
+    expect(await page.locator('page-login form input').count()).toBe(2);
+    expect(await field('Username').getAttribute('autocomplete')).toBe('username');
+    expect(await field('Password').getAttribute('type')).toBe('password');
     expect(
       await page.locator('page-login ion-button').evaluate((b) => (b as HTMLButtonElement).disabled),
     ).toBe(false);
@@ -34,7 +34,7 @@ describe('sign-in', () => {
 
   it('stays put, showing nothing, for wrong, partial, padded or differently cased credentials', async () => {
     const { page, console, pageErrors } = await harness.openApp();
-    await page.locator('page-login ion-input').first().waitFor();
+    await page.locator('page-login input').first().waitFor();
     const before = await page.locator('page-login').innerText();
     for (const [u, p] of [
       ['', ''],
@@ -54,7 +54,7 @@ describe('sign-in', () => {
 
   it('opens the quote screen, returns to a filled sign-in screen, and opens a new quote screen again', async () => {
     const { page, console, pageErrors } = await harness.openApp();
-    await page.locator('page-login ion-input').first().waitFor();
+    await page.locator('page-login input').first().waitFor();
     await navigating(page, () => signIn(page, user, password));
     expect(await topScreen(page)).toBe('page-home');
     const home = page.locator('page-home');
@@ -66,8 +66,10 @@ describe('sign-in', () => {
 
     await navigating(page, () => home.locator('ion-back-button').click());
     expect(await topScreen(page)).toBe('page-login');
-    expect(await page.locator('page-login ion-input[label="Username"] input').inputValue()).toBe(user);
-    expect(await page.locator('page-login ion-input[label="Password"] input').inputValue()).toBe(password);
+    expect(await page.locator('page-login').getByLabel('Username', { exact: true }).inputValue()).toBe(user);
+    expect(await page.locator('page-login').getByLabel('Password', { exact: true }).inputValue()).toBe(
+      password,
+    );
 
     await navigating(page, () => page.locator('page-login ion-button', { hasText: 'NEXT' }).click());
     expect(await topScreen(page)).toBe('page-home');
@@ -79,7 +81,7 @@ describe('sign-in', () => {
 
   it('pops the quote screen with the phone back key', async () => {
     const { page } = await harness.openApp();
-    await page.locator('page-login ion-input').first().waitFor();
+    await page.locator('page-login input').first().waitFor();
     await navigating(page, () => signIn(page, user, password));
     await navigating(page, () => page.evaluate(() => document.dispatchEvent(new Event('backbutton'))));
     expect(await topScreen(page)).toBe('page-login');
@@ -87,7 +89,7 @@ describe('sign-in', () => {
 
   it('has no serious or critical accessibility violation', async () => {
     const { page } = await harness.openApp();
-    await page.locator('page-login ion-input input').first().waitFor();
+    await page.locator('page-login input').first().waitFor();
     const { violations } = await new AxeBuilder({ page }).analyze();
     const grave = violations.filter((violation) => ['serious', 'critical'].includes(violation.impact ?? ''));
     expect(

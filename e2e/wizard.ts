@@ -32,7 +32,7 @@ export async function quoteToApplicant(
   const { page } = app;
   const requests: string[] = [];
   page.on('request', (request) => requests.push(new URL(request.url()).pathname));
-  await page.locator('page-login ion-input input').first().waitFor();
+  await page.locator('page-login input').first().waitFor();
   const { loginUser, loginPassword } = harness.sandbox.config;
   await navigating(page, () => signIn(page, loginUser, loginPassword));
   await fillQuote(page, coverage);

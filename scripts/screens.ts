@@ -18,7 +18,6 @@ import {
   fillFamily,
   fillQuote,
   HOME,
-  input,
   navigating,
   phoneContext,
   SIGN_IN,
@@ -34,7 +33,7 @@ async function openApp(browser: Browser, url: string): Promise<Page> {
   // The declaration's overlay lasts 20 seconds; a fake clock lets the road skip them.
   await page.clock.install();
   await page.goto(url);
-  await page.locator(`${SIGN_IN} ion-input input`).first().waitFor();
+  await page.locator(`${SIGN_IN} input`).first().waitFor();
   return page;
 }
 
@@ -77,8 +76,8 @@ try {
 
     // The family road, from sign-in to the payment screen.
     const family = await openApp(browser, `${sandbox.url}/`);
-    await input(family, SIGN_IN, 'Username').fill(loginUser);
-    await input(family, SIGN_IN, 'Password').fill(loginPassword);
+    await family.locator(SIGN_IN).getByLabel('Username', { exact: true }).fill(loginUser);
+    await family.locator(SIGN_IN).getByLabel('Password', { exact: true }).fill(loginPassword);
     await shoot(family, '1-sign-in');
     await signInAs(family, loginUser, loginPassword);
     await fillQuote(family, 'Family');

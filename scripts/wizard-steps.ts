@@ -39,7 +39,7 @@ export const enabled = (page: Page, screen: string, text: string) =>
   button(page, screen, text).evaluate((element) => !(element as HTMLButtonElement).disabled);
 
 export async function signInAs(page: Page, user: string, password: string): Promise<void> {
-  await page.locator(`${SIGN_IN} ion-input input`).first().waitFor();
+  await page.locator(`${SIGN_IN} input`).first().waitFor();
   await navigating(page, () => signIn(page, user, password));
 }
 

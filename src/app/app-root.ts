@@ -3,8 +3,6 @@ import { type NavHost, Navigation, type ScreenRegistry } from './navigation.ts';
 import { platformReady, showApp } from './platform.ts';
 import type { AppServices, ScreenKind } from './services.ts';
 
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 type BackButtonEvent = CustomEvent<{
   register(priority: number, handler: (next: () => void) => unknown): void;
 }>;
@@ -36,9 +34,10 @@ export class AppRoot {
         else next();
       });
     });
-    // The frame's elements start in one task and the first screen's in the next: two shorter tasks
-    // rather than one long one, so the browser can see to input and answers in between.
-    const root = nextTask().then(() => this.nav.setRoot(this.rootPage));
+    // The frame and the first screen start in one task. Splitting them gave the browser a chance to
+    // lay out and paint the empty frame in between, which put the first screen about a sixth later
+    // on a slowed CPU; before that paint there is nothing on screen to answer a tap anyway.
+    const root = this.nav.setRoot(this.rootPage);
     const shown = platformReady().then(() => showApp(this.log));
     return Promise.all([root, shown]).then(() => undefined);
   }

@@ -1,9 +1,6 @@
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { html } from 'lit';
@@ -12,21 +9,17 @@ import { forwardArrow } from '../../ui/icons.ts';
 import { defineScreen, ScreenView } from '../../ui/screen-view.ts';
 import type { LoginPage } from './login-page.ts';
 
-for (const define of [
-  defineButton,
-  defineContent,
-  defineHeader,
-  defineInput,
-  defineItem,
-  defineList,
-  defineTitle,
-  defineToolbar,
-]) {
+for (const define of [defineButton, defineContent, defineHeader, defineTitle, defineToolbar]) {
   define();
 }
 
-type InputEvent = CustomEvent<{ value?: string | null }>;
+const typed = (event: Event) => (event.target as HTMLInputElement).value;
 
+/**
+ * The two fields are native inputs drawn like Ionic's inset list with stacked labels (styles.css):
+ * Ionic's list, item and input elements were half of the main-thread work before this, the first
+ * screen's, first paint on a phone.
+ */
 export class LoginPageView extends ScreenView<LoginPage> {
   protected override render() {
     const model = this.model;
@@ -37,30 +30,28 @@ export class LoginPageView extends ScreenView<LoginPage> {
         <div class="screen-logo">
           <img src="assets/imgs/vovi_ruruzuz.png" width="70" height="80" alt="Valmora General Insurance logo" />
         </div>
-        <form @submit=${(event: Event) => event.preventDefault()}>
-        <ion-list inset>
-          <ion-item>
-            <ion-input
-              label="Username"
-              label-placement="stacked"
+        <form class="sign-in-fields" @submit=${(event: Event) => event.preventDefault()}>
+          <label class="sign-in-field">
+            <span class="sign-in-label">Username</span>
+            <input
+              class="sign-in-input"
               autocomplete="username"
               autocapitalize="off"
               spellcheck="false"
               .value=${live(model.username ?? '')}
-              @ionInput=${(event: InputEvent) => model.enterUsername(event.detail.value ?? '')}
-            ></ion-input>
-          </ion-item>
-          <ion-item>
-            <ion-input
-              label="Password"
-              label-placement="stacked"
+              @input=${(event: Event) => model.enterUsername(typed(event))}
+            />
+          </label>
+          <label class="sign-in-field">
+            <span class="sign-in-label">Password</span>
+            <input
+              class="sign-in-input"
               type="password"
               autocomplete="current-password"
               .value=${live(model.password ?? '')}
-              @ionInput=${(event: InputEvent) => model.enterPassword(event.detail.value ?? '')}
-            ></ion-input>
-          </ion-item>
-        </ion-list>
+              @input=${(event: Event) => model.enterPassword(typed(event))}
+            />
+          </label>
         </form>
         <div class="screen-actions">
           <ion-button @click=${() => model.forwardPage()}>
