@@ -26,6 +26,13 @@ describe('sign-in', () => {
     expect(await page.locator('page-login form input').count()).toBe(2);
     expect(await field('Username').getAttribute('autocomplete')).toBe('username');
     expect(await field('Password').getAttribute('type')).toBe('password');
+    const labelColour = () =>
+      page
+        .locator('page-login .sign-in-label', { hasText: 'Username' })
+        .evaluate((l) => getComputedStyle(l).color);
+    const unfocused = await labelColour();
+    await field('Username').focus();
+    expect([unfocused, await labelColour()]).toEqual(['rgb(0, 0, 0)', 'rgb(11, 79, 138)']);
     expect(
       await page.locator('page-login ion-button').evaluate((b) => (b as HTMLButtonElement).disabled),
     ).toBe(false);

@@ -16,9 +16,10 @@ for (const define of [defineButton, defineContent, defineHeader, defineTitle, de
 const typed = (event: Event) => (event.target as HTMLInputElement).value;
 
 /**
- * The two fields are native inputs drawn like Ionic's inset list with stacked labels (styles.css):
- * Ionic's list, item and input elements were half of the main-thread work before this, the first
- * screen's, first paint on a phone.
+ * The two fields are native inputs drawn as Ionic draws an inset list of items with stacked labels
+ * (styles.css): with Ionic's list, item and input elements the screen's first paint came about 60 ms
+ * later on a 4x slower CPU. Only this screen stands between start and first paint; later screens keep
+ * Ionic's inputs.
  */
 export class LoginPageView extends ScreenView<LoginPage> {
   protected override render() {
