@@ -1,0 +1,96 @@
+// The sign-in screen's first contentful paint in Chromium itself, ours beside the plain-React floor,
+// with the CPU slowed 4x as Lighthouse assumes but no simulated network: what the main thread costs
+// from the moment the entry script has arrived. Lighthouse's simulation adds up only tasks of 10 ms
+// and more, so this is the figure to read when a change moves work between tasks.
+//
+//   npx tsx bench/paint.ts            median of 30 loads each
+//   npx tsx bench/paint.ts --runs 60
+//   npx tsx bench/paint.ts --cpu 1     without the slowdown
+import { parseArgs } from 'node:util';
+import type { Browser } from 'playwright-core';
+import { phoneContext } from '../scripts/wizard-steps.ts';
+import { buildApp, buildReference, removeBuilds } from './builds.ts';
+import { launchBrowser } from './chromium.ts';
+import { median } from './lighthouse.ts';
+import { serveStatic } from './static-server.ts';
+
+interface Paint {
+  /** ms from navigation start */
+  fcp: number;
+  /** ms from the entry script's last byte */
+  afterEntry: number;
+}
+
+// Text rather than a function: functions compiled by tsx call a naming helper the page does not have.
+const READ_PAINT = `(() => {
+  const paint = performance.getEntriesByName('first-contentful-paint')[0];
+  const entry = performance.getEntriesByType('resource').find((e) => /\\/assets\\/index-[^/]*\\.js$/.test(e.name));
+  return paint && entry ? { fcp: paint.startTime, afterEntry: paint.startTime - entry.responseEnd } : undefined;
+})()`;
+
+async function paintOnce(browser: Browser, url: string, ready: string, slowdown: number): Promise<Paint> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    if (slowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    await page.goto(url);
+    await page.locator(ready).first().waitFor({ state: 'visible' });
+    // The paint entry is queued once the frame is presented, a moment after the input is laid out.
+    for (let tries = 0; tries < 50; tries++) {
+      const paint = (await page.evaluate(READ_PAINT)) as Paint | undefined;
+      if (paint) return paint;
+      await page.waitForTimeout(100);
+    }
+    throw new Error(`no paint or entry timing for ${url}`);
+  } finally {
+    await context.close();
+  }
+}
+
+const { values } = parseArgs({
+  options: { runs: { type: 'string', default: '30' }, cpu: { type: 'string', default: '4' } },
+});
+const runs = Number(values.runs);
+const slowdown = Number(values.cpu);
+if (!(slowdown >= 1)) throw new Error('--cpu takes a slowdown of at least 1');
+if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs takes a whole number of at least 1');
+
+const cleanups: (() => unknown)[] = [removeBuilds];
+try {
+  const app = await buildApp();
+  const plain = await buildReference('plainReact');
+  const settings = JSON.stringify({
+    backendBaseUrl: 'http://127.0.0.1:9',
+    rateServiceUrl: 'http://127.0.0.1:9',
+    rateAccessKey: '0123456789abcdef0123456789abcdef',
+    premiumPassword: '1234',
+    loginUserName: 'bench',
+    loginPassword: 'bench-password',
+  });
+  const ours = await serveStatic(app.dir, { '/settings.json': settings });
+  cleanups.push(() => ours.close());
+  const floor = await serveStatic(plain.dir);
+  cleanups.push(() => floor.close());
+  const browser = await launchBrowser();
+  cleanups.push(() => browser.close());
+
+  const measured: Record<'ours' | 'floor', Paint[]> = { ours: [], floor: [] };
+  // Interleaved, so a busy moment on the machine falls on both.
+  for (let run = 0; run < runs; run++) {
+    measured.ours.push(await paintOnce(browser, `${ours.url}/`, 'page-login input', slowdown));
+    measured.floor.push(await paintOnce(browser, `${floor.url}/`, 'input', slowdown));
+  }
+  const of = (which: 'ours' | 'floor', key: keyof Paint) =>
+    median(measured[which].map((paint) => paint[key]));
+  const line = (label: string, key: keyof Paint) =>
+    `${label.padEnd(42)}${of('ours', key).toFixed(0).padStart(8)} ms${of('floor', key).toFixed(0).padStart(10)} ms${(of('ours', key) / of('floor', key)).toFixed(2).padStart(9)}`;
+  console.log(
+    `Sign-in screen, Chromium with ${slowdown}x CPU slowdown, no network throttling, median of ${runs} loads`,
+  );
+  console.log(`${''.padEnd(42)}${'ours'.padStart(11)}${'plain React'.padStart(13)}${'ratio'.padStart(9)}`);
+  console.log(line('First contentful paint', 'fcp'));
+  console.log(line('  of which after the entry script arrived', 'afterEntry'));
+} finally {
+  for (const cleanup of cleanups.reverse()) await cleanup();
+}
