@@ -35,7 +35,7 @@ export class AppRoot {
       });
     });
     // The frame and the first screen start in one task. Splitting them gave the browser a chance to
-    // lay out and paint the empty frame in between, which put the first screen about a sixth later
+    // lay out and paint the empty frame in between, which put the first screen about a fifth later
     // on a slowed CPU; before that paint there is nothing on screen to answer a tap anyway.
     const root = this.nav.setRoot(this.rootPage);
     const shown = platformReady().then(() => showApp(this.log));
