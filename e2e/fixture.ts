@@ -95,9 +95,13 @@ export function topScreen(page: Page): Promise<string | undefined> {
   return page.evaluate(() => document.querySelector('ion-nav')?.lastElementChild?.tagName.toLowerCase());
 }
 
+/** A sign-in field ("Username" or "Password") found by its label. */
+export const signInField = (page: Page, label: 'Username' | 'Password') =>
+  page.locator('page-login form').getByLabel(label, { exact: true });
+
 export async function signIn(page: Page, username: string, password: string): Promise<void> {
-  await page.locator('page-login').getByLabel('Username', { exact: true }).fill(username);
-  await page.locator('page-login').getByLabel('Password', { exact: true }).fill(password);
+  await signInField(page, 'Username').fill(username);
+  await signInField(page, 'Password').fill(password);
   await page.locator('page-login ion-button', { hasText: 'NEXT' }).click();
 }
 

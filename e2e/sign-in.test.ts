@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Harness, navigating, signIn, startHarness, topScreen } from './fixture.ts';
+import { type Harness, navigating, signIn, signInField, startHarness, topScreen } from './fixture.ts';
 
 let harness: Harness;
 let user: string;
@@ -22,16 +22,15 @@ describe('sign-in', () => {
     expect(
       await logo.evaluate((img: HTMLImageElement) => [img.naturalWidth > 0, img.width, img.height]),
     ).toEqual([true, 70, 80]);
-    const field = (label: string) => page.locator('page-login form').getByLabel(label, { exact: true });
     expect(await page.locator('page-login form input').count()).toBe(2);
-    expect(await field('Username').getAttribute('autocomplete')).toBe('username');
-    expect(await field('Password').getAttribute('type')).toBe('password');
+    expect(await signInField(page, 'Username').getAttribute('autocomplete')).toBe('username');
+    expect(await signInField(page, 'Password').getAttribute('type')).toBe('password');
     const labelColour = () =>
       page
         .locator('page-login .sign-in-label', { hasText: 'Username' })
         .evaluate((l) => getComputedStyle(l).color);
     const unfocused = await labelColour();
-    await field('Username').focus();
+    await signInField(page, 'Username').focus();
     expect([unfocused, await labelColour()]).toEqual(['rgb(0, 0, 0)', 'rgb(11, 79, 138)']);
     expect(
       await page.locator('page-login ion-button').evaluate((b) => (b as HTMLButtonElement).disabled),
@@ -73,10 +72,8 @@ describe('sign-in', () => {
 
     await navigating(page, () => home.locator('ion-back-button').click());
     expect(await topScreen(page)).toBe('page-login');
-    expect(await page.locator('page-login').getByLabel('Username', { exact: true }).inputValue()).toBe(user);
-    expect(await page.locator('page-login').getByLabel('Password', { exact: true }).inputValue()).toBe(
-      password,
-    );
+    expect(await signInField(page, 'Username').inputValue()).toBe(user);
+    expect(await signInField(page, 'Password').inputValue()).toBe(password);
 
     await navigating(page, () => page.locator('page-login ion-button', { hasText: 'NEXT' }).click());
     expect(await topScreen(page)).toBe('page-home');

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { buildApp, removeBuilds } from '../bench/builds.ts';
 import { launchBrowser } from '../bench/chromium.ts';
+import { signInField } from '../e2e/fixture.ts';
 import { startSandbox } from '../sandbox/start.ts';
 import {
   APPLICANT,
@@ -76,8 +77,8 @@ try {
 
     // The family road, from sign-in to the payment screen.
     const family = await openApp(browser, `${sandbox.url}/`);
-    await family.locator(SIGN_IN).getByLabel('Username', { exact: true }).fill(loginUser);
-    await family.locator(SIGN_IN).getByLabel('Password', { exact: true }).fill(loginPassword);
+    await signInField(family, 'Username').fill(loginUser);
+    await signInField(family, 'Password').fill(loginPassword);
     await shoot(family, '1-sign-in');
     await signInAs(family, loginUser, loginPassword);
     await fillQuote(family, 'Family');
