@@ -36,10 +36,35 @@ function bundleStartModules(): Plugin {
   };
 }
 
+/**
+ * Chromium (and so Android's web view) compiles a function only when it is first called, on the main
+ * thread. Nearly everything in the entry chunk runs to draw the first screen, and those compiles were
+ * about half of the task that starts it. Marked like this, the whole chunk is compiled while it
+ * downloads, off the main thread; other engines read the line as a comment.
+ */
+export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+function compileEntryEagerly(): Plugin {
+  return {
+    name: 'compile-entry-eagerly',
+    apply: 'build',
+    enforce: 'post',
+    // After Vite has put its table of preloaded files at the top: the line only counts as the first.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = `${EAGER_COMPILE_HINT}\n${chunk.code}`;
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
   // Relative addresses, so the same build runs from the sandbox, a sub-folder or the native shell.
   base: './',
-  plugins: [bundleStartModules()],
+  plugins: [bundleStartModules(), compileEntryEagerly()],
   build: {
     target: 'es2022',
     // Android's web view and iOS 17's know modulepreload, so the polyfill would only cost a scan of the

@@ -91,6 +91,14 @@ describe('sign-in', () => {
     expect(await topScreen(page)).toBe('page-login');
   });
 
+  it('serves its entry script with the line that has Chromium compile it while it downloads', async () => {
+    const served = (path: string) => fetch(new URL(path, `${harness.sandbox.url}/`)).then((r) => r.text());
+    const entry = (await served('./')).match(/<script type="module"[^>]* src="([^"]+)"/)?.[1];
+    expect(entry).toBeDefined();
+    const script = await served(entry ?? '');
+    expect(script.slice(0, script.indexOf('\n'))).toBe('//# allFunctionsCalledOnLoad');
+  });
+
   it('has no serious or critical accessibility violation', async () => {
     const { page } = await harness.openApp();
     await page.locator('page-login input').first().waitFor();
