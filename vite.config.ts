@@ -42,7 +42,7 @@ function bundleStartModules(): Plugin {
  * about half of the task that starts it. Marked like this, the whole chunk is compiled while it
  * downloads, off the main thread; other engines read the line as a comment.
  */
-export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
 function compileEntryEagerly(): Plugin {
   return {
