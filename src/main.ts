@@ -12,6 +12,7 @@ import { createBrowserWindows } from './app/browser.ts';
 import { createHttp } from './app/http.ts';
 import { createLog } from './app/log.ts';
 import { createOverlay } from './app/overlay.ts';
+import { hideSplash } from './app/platform.ts';
 import { SCREENS } from './app/screens.ts';
 import { systemClock } from './app/services.ts';
 import { loadSettings } from './app/settings.ts';
@@ -27,6 +28,8 @@ async function start(): Promise<void> {
         'These settings in settings.json are missing or malformed:',
         loaded.badKeys,
       );
+    // The splash stays up until the app hides it, and there is no app to wait for.
+    await hideSplash(createLog([]));
     return;
   }
   const { settings } = loaded;
@@ -44,6 +47,7 @@ async function start(): Promise<void> {
   initialize({ hardwareBackButton: true });
   defineApp();
   defineNav();
+  const overlay = createOverlay();
   const root = new AppRoot(
     document.body,
     SCREENS,
@@ -52,11 +56,12 @@ async function start(): Promise<void> {
       nav,
       log,
       http: createHttp(),
-      overlay: createOverlay(),
+      overlay,
       browser: createBrowserWindows(),
       clock: systemClock,
     }),
     log,
+    overlay.isUp,
   );
   await root.start();
 }

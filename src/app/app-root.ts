@@ -1,11 +1,8 @@
+import { listenForBackKey, topOverlay } from './back-key.ts';
 import type { Log } from './log.ts';
 import { type NavHost, Navigation, type ScreenRegistry } from './navigation.ts';
-import { platformReady, showApp } from './platform.ts';
+import { exitApp, platformReady, showApp } from './platform.ts';
 import type { AppServices, ScreenKind } from './services.ts';
-
-type BackButtonEvent = CustomEvent<{
-  register(priority: number, handler: (next: () => void) => unknown): void;
-}>;
 
 /** The app's root: one navigation stack, the sign-in screen at its bottom. */
 export class AppRoot {
@@ -17,6 +14,7 @@ export class AppRoot {
     registry: ScreenRegistry,
     services: (nav: Navigation) => AppServices,
     private readonly log: Log,
+    private readonly overlayUp: () => boolean,
   ) {
     const app = document.createElement('ion-app');
     const navElement = document.createElement('ion-nav') as unknown as HTMLElement & NavHost;
@@ -28,11 +26,12 @@ export class AppRoot {
 
   /** Shows the sign-in screen at once; the splash goes only once the platform is ready. */
   start(): Promise<void> {
-    document.addEventListener('ionBackButton', (event) => {
-      (event as BackButtonEvent).detail.register(10, async (next) => {
-        if (await this.nav.canGoBack()) await this.nav.pop();
-        else next();
-      });
+    listenForBackKey(document, {
+      canGoBack: () => this.nav.canGoBack(),
+      pop: () => this.nav.pop(),
+      exitApp: () => exitApp(this.log),
+      overlayUp: this.overlayUp,
+      topOverlay: () => topOverlay(),
     });
     // The frame and the first screen start in one task. Splitting them gave the browser a chance to
     // lay out and paint the empty frame in between, which put the first screen about a fifth later

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Control, Form, type Validator, Validators } from './form.ts';
+import { Control, clipText, digitsOnly, Form, TEXT_LIMIT, type Validator, Validators } from './form.ts';
 
 describe('validators', () => {
   const { required, minLength, maxLength, pattern } = Validators;
@@ -19,6 +19,10 @@ describe('validators', () => {
     ['maxLength: empty passes', maxLength(2), '', null],
     ['maxLength: exact', maxLength(2), 'ab', null],
     ['maxLength: too long', maxLength(2), 'abc', 'maxlength'],
+    // Characters, not UTF-16 units: each of these emoji is one character and two units.
+    ['maxLength: an emoji counts once', maxLength(3), 'ab😀', null],
+    ['minLength: an emoji counts once', minLength(3), 'a😀', 'minlength'],
+    ['maxLength: a list counts its elements', maxLength(1), [1, 2], 'maxlength'],
     ['pattern: empty passes', pattern('[0-9]+'), '', null],
     ['pattern: absent passes', pattern('[0-9]+'), undefined, null],
     ['pattern: whole value', pattern('[0-9]+'), '123', null],
@@ -30,6 +34,28 @@ describe('validators', () => {
   ])('%s', (_name, validate, value, expected) => {
     expect(validate(value)).toBe(expected);
     expect(validate(value)).toBe(expected);
+  });
+});
+
+describe('entry filters', () => {
+  it.each([
+    ['42101-1234567-1', '4210112345671'],
+    ['0300 123 4567', '03001234567'],
+    ['+92 (300) 1234567', '923001234567'],
+    ['abc😀', ''],
+    ['٠١٢٣٤٥٦٧٨٩', '0123456789'],
+    ['۰۱۲۳۴۵۶۷۸۹', '0123456789'],
+    ['１２３', ''],
+  ])('a numeric entry keeps %j as %j', (typed, kept) => {
+    expect(digitsOnly(typed)).toBe(kept);
+  });
+
+  it.each([
+    ['a'.repeat(TEXT_LIMIT), 'a'.repeat(TEXT_LIMIT)],
+    ['a'.repeat(TEXT_LIMIT + 1), 'a'.repeat(TEXT_LIMIT)],
+    [`${'a'.repeat(TEXT_LIMIT - 1)}😀😀`, `${'a'.repeat(TEXT_LIMIT - 1)}😀`],
+  ])('free text of %# keeps the first 200 characters, never half an emoji', (typed, kept) => {
+    expect(clipText(typed)).toBe(kept);
   });
 });
 

@@ -10,8 +10,9 @@ export type Validator = (value: unknown) => ErrorKey | null;
 const isEmpty = (value: unknown): boolean =>
   value === undefined || value === null || value === '' || (Array.isArray(value) && value.length === 0);
 
+// Characters, not UTF-16 units: an emoji counts once.
 const lengthOf = (value: unknown): number | undefined =>
-  typeof value === 'string' || Array.isArray(value) ? value.length : undefined;
+  typeof value === 'string' ? [...value].length : Array.isArray(value) ? value.length : undefined;
 
 export const Validators = {
   /** Fails for absent, `''` and an empty list; any number, 0 included, passes. */
@@ -40,6 +41,28 @@ export const Validators = {
     return (value) => (isEmpty(value) || whole.test(String(value)) ? null : 'pattern');
   },
 };
+
+// Eastern Arabic and Persian/Urdu digits, which some phone keyboards type, read as the digits they are.
+const EASTERN_DIGITS = /[\u0660-\u0669\u06f0-\u06f9]/g;
+
+/** What a numeric entry keeps of typed or pasted text: its digits, so "42101-1234567-1" holds 13. */
+export function digitsOnly(text: string): string {
+  return text
+    .replace(EASTERN_DIGITS, (digit) => String((digit.codePointAt(0) ?? 0) & 0xf))
+    .replace(/[^0-9]/g, '');
+}
+
+/**
+ * Free-text entries without a length rule of their own take at most this many characters, the most
+ * the policy service stores in a field.
+ */
+export const TEXT_LIMIT = 200;
+
+/** The first `max` characters of the text. */
+export function clipText(text: string, max = TEXT_LIMIT): string {
+  const characters = [...text];
+  return characters.length > max ? characters.slice(0, max).join('') : text;
+}
 
 /** Ties a control to a value the screen holds. */
 export interface Tie<V> {

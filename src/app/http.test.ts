@@ -1,17 +1,21 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHttp, HttpFailure } from './http.ts';
 
 const secretAddress = 'https://i.test/WS_Travel/resources/premium?pwd=4821';
 
 describe('getJson', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it('sends one plain GET and decodes the body', async () => {
     const calls: [string, RequestInit | undefined][] = [];
     const http = createHttp(async (input, init) => {
       calls.push([input, init]);
       return new Response('{"list":[1]}', { status: 200 });
     });
-    await expect(http.getJson(secretAddress)).resolves.toEqual({ list: [1] });
-    expect(calls).toEqual([[secretAddress, { method: 'GET' }]]);
+    await expect(http.getJson(secretAddress, 1000)).resolves.toEqual({ list: [1] });
+    expect(calls).toEqual([[secretAddress, { method: 'GET', signal: expect.any(AbortSignal) }]]);
   });
 
   it.each([
@@ -22,10 +26,42 @@ describe('getJson', () => {
     ['an empty body', async () => new Response('', { status: 200 }), 'body'],
   ])('reports %s as a failure, without the address', async (_name, fetchImpl, kind) => {
     const failure = await createHttp(fetchImpl)
-      .getJson(secretAddress)
+      .getJson(secretAddress, 1000)
       .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(HttpFailure);
     expect((failure as HttpFailure).kind).toBe(kind);
     expect(String(failure)).not.toContain('4821');
+  });
+
+  it('fails a request unanswered at its time-out, aborts it, and ignores an answer after that', async () => {
+    vi.useFakeTimers();
+    let answer: (response: Response) => void = () => undefined;
+    let signal: AbortSignal | undefined;
+    // A fetch that ignores the abort, as a native bridge may.
+    const http = createHttp((_input, init) => {
+      signal = init?.signal ?? undefined;
+      return new Promise((resolve) => {
+        answer = resolve;
+      });
+    });
+    const outcome = http.getJson(secretAddress, 15_000).then(
+      (body) => ({ body }),
+      (error: unknown) => ({ error }),
+    );
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    answer(new Response('{"late":true}', { status: 200 }));
+    const settled = await outcome;
+    expect(settled).toEqual({ error: expect.any(HttpFailure) });
+    expect((settled as { error: HttpFailure }).error.kind).toBe('timeout');
+    expect(signal?.aborted).toBe(true);
+  });
+
+  it('leaves no timer behind once answered', async () => {
+    vi.useFakeTimers();
+    const http = createHttp(async () => new Response('{}', { status: 200 }));
+    await http.getJson(secretAddress, 15_000);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

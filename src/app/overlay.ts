@@ -9,11 +9,19 @@ interface LoadingElement {
   dismiss(): Promise<boolean>;
 }
 
+export interface AppOverlay extends Overlay {
+  /** From the call to `present` to the call to `dismiss`: while its code is still being fetched too. */
+  isUp(): boolean;
+}
+
 /** Ionic's loading overlay, fetched the first time it is needed rather than with the sign-in screen. */
-export function createOverlay(): Overlay {
+export function createOverlay(): AppOverlay {
   let shown: Promise<LoadingElement | undefined> = Promise.resolve(undefined);
+  let up = false;
   return {
+    isUp: () => up,
     present(text) {
+      up = true;
       const previous = shown;
       shown = (async () => {
         await (await previous)?.dismiss();
@@ -25,6 +33,7 @@ export function createOverlay(): Overlay {
       return shown.then(() => undefined);
     },
     async dismiss() {
+      up = false;
       const current = shown;
       shown = Promise.resolve(undefined);
       await (await current)?.dismiss();

@@ -28,10 +28,30 @@ export async function showApp(log: Log): Promise<void> {
   } catch (error) {
     log.debug('status bar:', error);
   }
+  await hideSplash(log);
+}
+
+/** The splash screen away; the app keeps it up itself until it has something to show. */
+export async function hideSplash(log: Log): Promise<void> {
+  if (!isNativePlatform()) return;
   try {
     const { SplashScreen } = await import('@capacitor/splash-screen');
     await SplashScreen.hide();
   } catch (error) {
     log.debug('splash screen:', error);
+  }
+}
+
+/**
+ * Back on the bottom screen leaves the app, as a phone's back key does by default; Ionic listens for
+ * the key itself, so the platform no longer does it. A browser has no app to leave.
+ */
+export async function exitApp(log: Log): Promise<void> {
+  if (!isNativePlatform()) return;
+  try {
+    const { App } = await import('@capacitor/app');
+    await App.exitApp();
+  } catch (error) {
+    log.debug('exit app:', error);
   }
 }

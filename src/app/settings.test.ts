@@ -13,11 +13,23 @@ const good = {
 describe('checkSettings', () => {
   it('takes well-formed settings as they are', () => {
     expect(checkSettings(good)).toEqual({ ok: true, settings: good });
-    expect(checkSettings({ ...good, backendBaseUrl: 'http://127.0.0.1:8100' }).ok).toBe(true);
-    expect(checkSettings({ ...good, backendBaseUrl: 'http://localhost:8100' }).ok).toBe(true);
     expect(checkSettings({ ...good, backendBaseUrl: 'https://insurer.test' }).ok).toBe(true);
     expect(checkSettings({ ...good, premiumPassword: 4821 })).toMatchObject({
       settings: { premiumPassword: '4821' },
+    });
+  });
+
+  it.each([
+    'http://localhost',
+    'http://localhost:8100',
+    'http://127.0.0.1:8100',
+    'http://127.255.0.9',
+    'http://[::1]',
+    'http://[::1]:8100',
+  ])('takes the plain-http loopback origin %s for the services', (backendBaseUrl) => {
+    expect(checkSettings({ ...good, backendBaseUrl })).toMatchObject({
+      ok: true,
+      settings: { backendBaseUrl },
     });
   });
 
@@ -26,6 +38,18 @@ describe('checkSettings', () => {
     ['backendBaseUrl', 'https://insurer.test:9003/api'],
     ['backendBaseUrl', 'http://insurer.test:9003'],
     ['backendBaseUrl', 'http://10.0.2.2:8100'],
+    // plain-http hosts that merely contain a loopback name
+    ['backendBaseUrl', 'http://localhost.evil.test'],
+    ['backendBaseUrl', 'http://localhostx:8100'],
+    ['backendBaseUrl', 'http://evil-localhost'],
+    ['backendBaseUrl', 'http://a.b.localhost.c'],
+    ['backendBaseUrl', 'http://127.0.0.1.evil.test'],
+    ['backendBaseUrl', 'http://127.0.0.1x'],
+    ['backendBaseUrl', 'http://x127.0.0.1.test'],
+    // loopback, but not written as the browser writes the origin
+    ['backendBaseUrl', 'http://LOCALHOST:8100'],
+    ['backendBaseUrl', 'http://localhost:80'],
+    ['backendBaseUrl', 'http://127.1'],
     ['backendBaseUrl', 'ftp://insurer.test'],
     ['backendBaseUrl', 'https://user:pw@insurer.test'],
     ['backendBaseUrl', 'insurer.test'],

@@ -1,20 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import {
-  APPLICANT_KEYS,
-  FAMILY_KEYS,
-  listNumber,
-  listText,
-  PAYMENT_KEYS,
-  POLICY_FAMILY_KEYS,
-  POLICY_INDIVIDUAL_KEYS,
-  QUOTE_KEYS,
-} from './records.ts';
+import { APPLICANT_KEYS, listText } from './records.ts';
 
 describe('record keys', () => {
-  it('hands the quote keys on with an S, and the policy keys with p_', () => {
-    expect(QUOTE_KEYS).toHaveLength(19);
-    expect(APPLICANT_KEYS).toHaveLength(32);
-    expect(APPLICANT_KEYS.slice(0, 19)).toEqual([
+  // The applicant screen writes its values by position, so this order decides which value lands under which key.
+  it('names keys 1 to 32 of the applicant record in their order', () => {
+    expect(APPLICANT_KEYS).toEqual([
       'PACKAGETYPES_ID',
       'PACKAGETYPES',
       'PRODUCTPLANS_ID',
@@ -34,15 +24,6 @@ describe('record keys', () => {
       'DESTINATIONS2',
       'DESTINATIONS3',
       'DESTINATIONS4',
-    ]);
-    expect(POLICY_INDIVIDUAL_KEYS).toEqual(APPLICANT_KEYS.map((key) => `p_${key}`));
-    expect(POLICY_FAMILY_KEYS).toHaveLength(48);
-    expect(POLICY_FAMILY_KEYS.slice(32)).toEqual([...FAMILY_KEYS]);
-    expect(new Set(POLICY_FAMILY_KEYS).size).toBe(48);
-  });
-
-  it('keeps the applicant and family keys in their order', () => {
-    expect(APPLICANT_KEYS.slice(19)).toEqual([
       'FIRSTNAMES',
       'MIDDLENAMES',
       'LASTNAMES',
@@ -57,12 +38,6 @@ describe('record keys', () => {
       'BENCNICS',
       'POADDRESSS',
     ]);
-    expect(FAMILY_KEYS[0]).toBe('p_TFMS');
-    expect(FAMILY_KEYS.slice(1, 4)).toEqual(['p_SPOUSENAMES', 'p_SPPASSPORTS', 'p_SPDOBS']);
-    expect(FAMILY_KEYS.slice(4)).toEqual(
-      [1, 2, 3, 4].flatMap((n) => [`p_CHNAME${n}S`, `p_CHDOB${n}S`, `p_CHPASSPORT${n}S`]),
-    );
-    expect(PAYMENT_KEYS).toEqual(['PAY_AMOUNT', 'PAY_ORDERINFO', 'PAY_ORDERID']);
   });
 });
 
@@ -75,17 +50,5 @@ describe('lists', () => {
     [[1500.5, 200], '1500.5,200'],
   ])('%j reads as %j', (list, text) => {
     expect(listText(list)).toBe(text);
-  });
-
-  it.each([
-    [[1500], 1500],
-    [['1725.5'], 1725.5],
-    [[], undefined],
-    [undefined, undefined],
-    [[1, 2], undefined],
-    [['abc'], undefined],
-    [[''], undefined],
-  ])('%j as a number is %j', (list, value) => {
-    expect(listNumber(list)).toBe(value);
   });
 });

@@ -119,10 +119,3 @@ export type PaymentOrder = RecordOf<PaymentKey>;
 export function listText(list: List | undefined): string {
   return list ? list.join(',') : '';
 }
-
-/** A one-element list used as a number; anything else has no number. */
-export function listNumber(list: List | undefined): number | undefined {
-  if (list?.length !== 1) return undefined;
-  const value = Number(list[0]);
-  return Number.isFinite(value) && String(list[0]).trim() !== '' ? value : undefined;
-}

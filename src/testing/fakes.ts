@@ -16,6 +16,7 @@ export const testSettings: Settings = Object.freeze({
 
 export interface PendingRequest {
   readonly address: string;
+  readonly timeoutMs: number;
   answer(body: unknown): Promise<void>;
   fail(kind?: HttpFailureKind): Promise<void>;
 }
@@ -24,7 +25,7 @@ export interface PendingRequest {
 export class FakeHttp implements Http {
   readonly requests: PendingRequest[] = [];
 
-  getJson(address: string): Promise<unknown> {
+  getJson(address: string, timeoutMs: number): Promise<unknown> {
     return new Promise((resolve, reject) => {
       // Lets the awaiting handler run to its end before the test looks.
       const settle = (action: () => void) => {
@@ -33,6 +34,7 @@ export class FakeHttp implements Http {
       };
       this.requests.push({
         address,
+        timeoutMs,
         answer: (body) => settle(() => resolve(body)),
         fail: (kind = 'connection') =>
           settle(() => reject(new HttpFailure(kind, kind === 'status' ? 500 : undefined))),

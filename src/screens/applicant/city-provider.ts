@@ -1,6 +1,9 @@
 import type { Http } from '../../app/http.ts';
 import type { Settings } from '../../app/settings.ts';
 
+/** How long the city list may take, as long as the quote's answers. */
+export const CITY_TIME_OUT_MS = 15_000;
+
 /** The insurer's city list. Keeps no cache: each call is a new request. */
 export class CityProvider {
   constructor(
@@ -9,7 +12,10 @@ export class CityProvider {
   ) {}
 
   getcities(): Promise<unknown> {
-    return this.http.getJson(`${this.settings.backendBaseUrl}/Web_Master_App/resources/city_travel`);
+    return this.http.getJson(
+      `${this.settings.backendBaseUrl}/Web_Master_App/resources/city_travel`,
+      CITY_TIME_OUT_MS,
+    );
   }
 }
 

@@ -115,6 +115,9 @@ describe('TripwardPage: rules', () => {
     ['nameInfo', 'Imran-Khan', false],
     ['addressName', 'a'.repeat(30), true],
     ['addressName', 'a'.repeat(31), false],
+    ['addressName', `${'a'.repeat(29)}🏠`, true],
+    ['addressName', `${'a'.repeat(29)}🏠🏠`, false],
+    ['addressName', '   ', true],
     ['postalAddress', 'b'.repeat(30), true],
     ['postalAddress', 'b'.repeat(31), false],
     ['postalAddress', '', false],
@@ -144,6 +147,27 @@ describe('TripwardPage: rules', () => {
     page.enter('mobileNo', '03001234567');
     page.enter('cnic', '0421011234567');
     expect([page.MOBILENO, page.BENCNIC]).toEqual(['03001234567', '0421011234567']);
+  });
+
+  it.each<[ApplicantControl, string, string]>([
+    ['cnic', '42101-1234567-1', '4210112345671'],
+    ['cnic', 'abcdefghijklm', ''],
+    ['mobileNo', '0300-1234567', '03001234567'],
+    ['mobileNo', '0300 123 4567 ', '03001234567'],
+    ['firstName', 'A'.repeat(250), 'A'.repeat(200)],
+    ['emailAddress', `${'a'.repeat(300)}@b.co`, 'a'.repeat(200)],
+    ['nameInfo', 'I'.repeat(201), 'I'.repeat(200)],
+    // Fields with a length rule of their own keep what was typed, and say it is too long.
+    ['addressName', 'a'.repeat(250), 'a'.repeat(250)],
+  ])('%s typed as %j holds %j', (name, typed, held) => {
+    const { page } = screen();
+    let told = 0;
+    page.subscribe(() => told++);
+    page.enter(name, typed);
+    expect(page.controls[name].value).toBe(held);
+    // Typed again, nothing new is kept, yet the view is told, so it drops the refused text from the field.
+    page.enter(name, typed);
+    expect(told).toBe(2);
   });
 
   it('rejects the insured’s own CNIC for the beneficiary, and clears once a digit changes', async () => {

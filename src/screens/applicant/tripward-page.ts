@@ -1,4 +1,4 @@
-import { Control, Form, type Validator, Validators } from '../../app/form.ts';
+import { Control, clipText, digitsOnly, Form, type Validator, Validators } from '../../app/form.ts';
 import { Observable } from '../../app/model.ts';
 import type { AppServices } from '../../app/services.ts';
 import {
@@ -80,6 +80,16 @@ function buildApplicantForm(held: HeldValues) {
 
 type ApplicantForm = ReturnType<typeof buildApplicantForm>;
 export type ApplicantControl = keyof ApplicantForm['controls'];
+
+const ENTRY_FILTERS: Partial<Record<ApplicantControl, (typed: string) => string>> = {
+  firstName: clipText,
+  middleName: clipText,
+  lastName: clipText,
+  emailAddress: clipText,
+  nameInfo: clipText,
+  mobileNo: digitsOnly,
+  cnic: digitsOnly,
+};
 
 /** Messages of each field, in their order, each with the rule that shows it. */
 const MESSAGES: Partial<Record<ApplicantControl, readonly (readonly [error: string, text: string])[]>> = {
@@ -195,11 +205,15 @@ export class TripwardPage extends Observable implements HeldValues {
     );
   }
 
-  /** The user's entry in a field: stored at once, and in the value the field is tied to. */
-  enter(name: ApplicantControl, value: string): void {
+  /**
+   * The user's entry in a field: stored at once, and in the value the field is tied to. Numeric
+   * entries keep only the digits typed or pasted; free text is kept to what the policy service stores.
+   */
+  enter(name: ApplicantControl, typed: string): void {
     const control = this.controls[name];
-    if (control.value === value && control.dirty) return;
-    control.input(value);
+    const value = ENTRY_FILTERS[name]?.(typed) ?? typed;
+    // Still a change for the view, which must drop what the filter refused from the entry.
+    if (control.value !== value || !control.dirty) control.input(value);
     this.changed();
   }
 

@@ -199,6 +199,23 @@ describe('FamilyPage: CONFIRM.. and SUMBIT', () => {
   });
 });
 
+describe('FamilyPage: entries', () => {
+  it.each<[FamilyControl, string, string]>([
+    ['children1Name', 'Z'.repeat(250), 'Z'.repeat(200)],
+    ['spousePassportNo', `${'P'.repeat(199)}🛂🛂`, `${'P'.repeat(199)}🛂`],
+    ['spouseName', 'Sana 😀', 'Sana 😀'],
+  ])('keeps %s typed as case %# to what the policy service stores', (name, typed, held) => {
+    const { page } = screen();
+    let told = 0;
+    page.subscribe(() => told++);
+    page.enter(name, typed);
+    page.enter(name, typed);
+    expect(page.controls[name].value).toBe(held);
+    // Clipped text typed again still redraws the field, which must drop what was cut.
+    expect(told).toBe(typed === held ? 1 : 2);
+  });
+});
+
 describe('FamilyPage: messages and marking', () => {
   it.each<[FamilyControl, string | undefined, string[], boolean]>([
     ['spouseName', 'Sana Khan', ['Just use alphabet character'], true],

@@ -1,5 +1,5 @@
 import { utcDate, yearsAway } from '../../app/dates.ts';
-import { Control, Form, type Validator, Validators } from '../../app/form.ts';
+import { Control, clipText, Form, type Validator, Validators } from '../../app/form.ts';
 import { Observable } from '../../app/model.ts';
 import type { AppServices } from '../../app/services.ts';
 import {
@@ -179,11 +179,16 @@ export class FamilyPage extends Observable implements MemberValues {
     return this.myForm.controls;
   }
 
-  /** The user's entry or picked date: stored at once, and in the member value it is tied to. */
-  enter(name: FamilyControl, value: string): void {
+  /**
+   * The user's entry or picked date: stored at once, and in the member value it is tied to. These
+   * rules only inform, so every entry is kept to what the policy service stores.
+   */
+  enter(name: FamilyControl, typed: string): void {
     const control = this.controls[name];
-    if (control.value === value) return;
-    control.input(value);
+    const value = clipText(typed);
+    if (control.value === value && value === typed) return;
+    // A clipped entry is still a change for the view, which must drop the rest from the field.
+    if (control.value !== value) control.input(value);
     this.changed();
   }
 

@@ -102,18 +102,29 @@ export function insertAddress(
   });
 }
 
+/**
+ * How long the insert may take. Well beyond the 20 seconds of its overlay: the policy may be stored
+ * although its answer is slow, and declaring again after a time-out would store it twice.
+ */
+export const INSERT_TIME_OUT_MS = 60_000;
+
 export interface InsertResult {
   readonly loop1: List;
   readonly loop2: List;
   readonly loop3: List;
-  /** How many records the answer held. */
-  readonly records: number;
+  /** The last record names a document, an amount and an order: the payment gateway can take it. */
+  readonly payable: boolean;
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null;
 const scalar = (value: unknown): string | number | undefined =>
   typeof value === 'string' || typeof value === 'number' ? value : undefined;
+
+const filled = (value: unknown): boolean => {
+  const held = scalar(value);
+  return typeof held === 'number' ? Number.isFinite(held) : held !== undefined && held.trim() !== '';
+};
 
 /** Every record's document id in order, and the last record's amount and order name. */
 export function foldInsert(answer: unknown): InsertResult {
@@ -126,5 +137,7 @@ export function foldInsert(answer: unknown): InsertResult {
     loop3:
       last && scalar(last.V_OrderName) !== undefined ? [scalar(last.V_OrderName) as string | number] : [],
   };
-  return { ...lists, records: resources.length };
+  const payable =
+    last !== undefined && filled(last.UW_DOC_ID) && filled(last.V_PERMIUM) && filled(last.V_OrderName);
+  return { ...lists, payable };
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { POLICY_FAMILY_KEYS, type PolicyDetails } from '../../records/records.ts';
-import { fakeServices } from '../../testing/fakes.ts';
+import { fakeServices, type PendingRequest } from '../../testing/fakes.ts';
 import { foldInsert, insertAddress, premiumWithTax, travelDays } from './policy-request.ts';
-import { PreviewPage, PreWithoutFamilyPage, SAVE_FAILED_TEXT, SAVING_TEXT } from './preview-page.ts';
+import { PreviewPage, PreWithoutFamilyPage, SAVING_TEXT } from './preview-page.ts';
 
 const INDIVIDUAL: PolicyDetails = {
   p_PACKAGETYPES_ID: '1',
@@ -124,12 +124,38 @@ describe('policy request', () => {
           { UW_DOC_ID: 'D-2', V_PERMIUM: 200, V_OrderName: 'O-2' },
         ],
       },
-      { loop1: ['D-1', 'D-2'], loop2: [200], loop3: ['O-2'], records: 2 },
+      { loop1: ['D-1', 'D-2'], loop2: [200], loop3: ['O-2'], payable: true },
     ],
-    [{ resources: [] }, { loop1: [], loop2: [], loop3: [], records: 0 }],
-    [{}, { loop1: [], loop2: [], loop3: [], records: 0 }],
-    [{ resources: 'x' }, { loop1: [], loop2: [], loop3: [], records: 0 }],
-    [null, { loop1: [], loop2: [], loop3: [], records: 0 }],
+    [
+      { resources: [{ UW_DOC_ID: 'D-1', V_PERMIUM: '945', V_OrderName: 'O-1' }] },
+      { loop1: ['D-1'], loop2: ['945'], loop3: ['O-1'], payable: true },
+    ],
+    // Only the last record is paid for, so it alone must name the document, the amount and the order.
+    [
+      {
+        resources: [
+          { UW_DOC_ID: 'D-1', V_PERMIUM: 100, V_OrderName: 'O-1' },
+          { UW_DOC_ID: '', V_PERMIUM: 200, V_OrderName: 'O-2' },
+        ],
+      },
+      { loop1: ['D-1', ''], loop2: [200], loop3: ['O-2'], payable: false },
+    ],
+    [
+      { resources: [{ UW_DOC_ID: 'D-1', V_OrderName: 'O-1' }] },
+      { loop1: ['D-1'], loop2: [], loop3: ['O-1'], payable: false },
+    ],
+    [
+      { resources: [{ UW_DOC_ID: 'D-1', V_PERMIUM: 945, V_OrderName: ' ' }] },
+      { loop1: ['D-1'], loop2: [945], loop3: [' '], payable: false },
+    ],
+    [
+      { resources: [{ UW_DOC_ID: 7, V_PERMIUM: 945 }] },
+      { loop1: [7], loop2: [945], loop3: [], payable: false },
+    ],
+    [{ resources: [] }, { loop1: [], loop2: [], loop3: [], payable: false }],
+    [{}, { loop1: [], loop2: [], loop3: [], payable: false }],
+    [{ resources: 'x' }, { loop1: [], loop2: [], loop3: [], payable: false }],
+    [null, { loop1: [], loop2: [], loop3: [], payable: false }],
   ])('folds the answer %j', (answer, result) => {
     expect(foldInsert(answer)).toEqual(result);
   });
@@ -217,17 +243,40 @@ describe('declaring', () => {
     ]);
   });
 
-  it.each([
-    ['fails', (request: { fail(): Promise<void> }) => request.fail()],
+  it('gives the insert a time-out well beyond the overlay', () => {
+    expect(declared().request?.timeoutMs).toBeGreaterThanOrEqual(40_000);
+  });
+
+  it('takes an answer that arrives after the overlay has gone', async () => {
+    const { services, page, request } = declared();
+    await services.clock.advance(20_000);
+    expect([services.overlay.visible, page.disabled, page.disabled_next]).toEqual([undefined, true, true]);
+    await services.clock.advance(15_000);
+    await request?.answer(ANSWER);
+    expect([page.saveFailed, page.disabled, page.disabled_next]).toEqual([false, true, false]);
+    page.NEXTPAGE();
+    expect(services.nav.pushes[0]?.record).toEqual({
+      PAY_AMOUNT: [945],
+      PAY_ORDERINFO: ['VGI-1'],
+      PAY_ORDERID: ['TRV-1'],
+    });
+  });
+
+  type Settle = (request: PendingRequest) => Promise<void>;
+  it.each<[string, Settle]>([
+    ['fails', (request) => request.fail()],
+    ['times out', (request) => request.fail('timeout')],
+    ['answers without a record', (request) => request.answer({ resources: [] })],
     [
-      'answers without a record',
-      (request: { answer(body: unknown): Promise<void> }) => request.answer({ resources: [] }),
+      'answers without an order name',
+      (request) => request.answer({ resources: [{ UW_DOC_ID: 'TRV-1', V_PERMIUM: 945 }] }),
     ],
   ])(
     'when the request %s, says so once the overlay is gone and offers the declaration again',
     async (_name, settle) => {
       const { services, page, request } = declared();
-      await settle(request as never);
+      if (!request) throw new Error('no request');
+      await settle(request);
       expect([page.saveFailed, page.disabled, page.disabled_next]).toEqual([false, true, true]);
       await services.clock.advance(20_000);
       expect([page.saveFailed, page.disabled, page.disabled_next]).toEqual([true, false, true]);
@@ -239,7 +288,6 @@ describe('declaring', () => {
       expect(page.saveFailed).toBe(true);
       await services.http.requests[1]?.answer(ANSWER);
       expect([page.saveFailed, page.disabled, page.disabled_next]).toEqual([false, true, false]);
-      expect(SAVE_FAILED_TEXT).toBe('Your policy could not be saved. Please try again.');
     },
   );
 

@@ -8,7 +8,13 @@ import {
   type PolicyDetails,
   type PolicyKey,
 } from '../../records/records.ts';
-import { foldInsert, insertAddress, premiumWithTax, travelDays } from './policy-request.ts';
+import {
+  foldInsert,
+  INSERT_TIME_OUT_MS,
+  insertAddress,
+  premiumWithTax,
+  travelDays,
+} from './policy-request.ts';
 
 export const SAVING_TEXT = 'Your Information is being saved .PLEASE WAIT few second!';
 export const SAVE_FAILED_TEXT = 'Your policy could not be saved. Please try again.';
@@ -143,15 +149,15 @@ export class PreviewPage extends Observable {
     this.#lastFailed = false;
     this.#overlayUp = true;
     this.changed();
-    this.services.http.getJson(address).then(
+    this.services.http.getJson(address, INSERT_TIME_OUT_MS).then(
       (answer) => {
-        const { records, ...lists } = foldInsert(answer);
+        const { payable, ...lists } = foldInsert(answer);
         ({ loop1: this.loop1, loop2: this.loop2, loop3: this.loop3 } = lists);
-        if (records > 0) {
+        if (payable) {
           this.disabled_next = false;
           this.saveFailed = false;
         } else {
-          this.services.log.debug('preview: the policy answer holds no record');
+          this.services.log.debug('preview: the policy answer names no document, amount and order');
           this.#lastFailed = true;
         }
         this.#settle();

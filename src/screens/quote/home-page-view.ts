@@ -12,7 +12,13 @@ import { dateWheel } from '../../ui/date-wheel.ts';
 import { fieldIds, fieldMessages, fieldState, sectionBand, selectField, textField } from '../../ui/fields.ts';
 import { forwardArrow } from '../../ui/icons.ts';
 import { defineScreen, ScreenView } from '../../ui/screen-view.ts';
-import { DESTINATIONS, type DestinationName, HomePage, type QuoteControl } from './home-page.ts';
+import {
+  type DateControl,
+  DESTINATIONS,
+  type DestinationName,
+  HomePage,
+  type QuoteControl,
+} from './home-page.ts';
 import { COVERAGE_TYPES, type CodeOption, PACKAGE_TYPES, PRODUCT_PLANS } from './quote-rules.ts';
 
 for (const define of [
@@ -38,18 +44,11 @@ export class HomePageView extends ScreenView<HomePage> {
     const page = this.model;
     const { controls } = page;
     const common = (name: QuoteControl) => fieldState(page, this.#id, name);
-    const date = (
-      name: QuoteControl,
-      label: string,
-      min: string,
-      max: string,
-      choose: (value: string) => void,
-    ) =>
+    const date = (name: DateControl, label: string, choose: (value: string) => void) =>
       html`${dateWheel({
         label,
         value: controls[name].value as string | undefined,
-        min,
-        max,
+        ...page.pickerLimits(name),
         today: page.mindatefrom,
         format: 'DD-MMM-YYYY',
         invalid: page.marked(name),
@@ -102,16 +101,8 @@ export class HomePageView extends ScreenView<HomePage> {
               options: optionsOf(COVERAGE_TYPES),
               onChange: (value) => page.chooseCoverage(value),
             })}
-            ${date(
-              'travellingDateFrom',
-              'Travelling Date From *',
-              page.mindatefrom,
-              page.maxdatefrom,
-              (value) => page.chooseDateFrom(value),
-            )}
-            ${date('travellingDateTo', 'Travelling Date To *', page.mindateto, page.maxdateto, (value) =>
-              page.chooseDateTo(value),
-            )}
+            ${date('travellingDateFrom', 'Travelling Date From *', (value) => page.chooseDateFrom(value))}
+            ${date('travellingDateTo', 'Travelling Date To *', (value) => page.chooseDateTo(value))}
             ${selectField({
               ...common('travelTenure'),
               label: 'Travel Tenure *',
@@ -127,7 +118,7 @@ export class HomePageView extends ScreenView<HomePage> {
               placeholder: 'e.g:1234512345671',
               onInput: (value) => page.enterCnic(value),
             })}
-            ${date('dateOfBirth', 'Date Of Birth *', page.doblimit, page.mindatefrom, (value) => page.chooseDateOfBirth(value))}
+            ${date('dateOfBirth', 'Date Of Birth *', (value) => page.chooseDateOfBirth(value))}
             ${textField({
               ...common('sumInsured'),
               label: 'SumInsured (PKR) *',

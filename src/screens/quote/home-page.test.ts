@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeServices } from '../../testing/fakes.ts';
-import { HomePage } from './home-page.ts';
+import { DESTINATIONS, HomePage } from './home-page.ts';
 
 const BASE = 'https://insurer.test:9003';
 const kindOf = (address: string) =>
@@ -175,13 +175,56 @@ describe('HomePage: answers', () => {
     ['no connection', 'connection'],
     ['an error status', 'status'],
     ['a body that is not JSON', 'body'],
-  ] as const)('changes nothing when a request fails with %s', async (_name, kind) => {
+    ['its time-out', 'timeout'],
+  ] as const)('keeps the country list but no premium when a request fails with %s', async (_name, kind) => {
     const { page, http } = await filled();
     page.choosePackageType('2');
     await http.requests.at(-2)?.fail(kind);
     await http.requests.at(-1)?.fail(kind);
-    expect([page.premium, page.tax, page.CountriesData]).toEqual([[4200], [210], COUNTRIES]);
-    expect(page.myForm.valid).toBe(true);
+    expect([page.premium, page.tax, page.CountriesData]).toEqual([[], [], COUNTRIES]);
+    expect(page.controls.destination1.value).toBe('Oman');
+    expect(page.myForm.valid).toBe(false);
+  });
+
+  // Every change that asks for a premium: the figure shown until then belongs to the quote before it.
+  it.each<[string, (page: HomePage) => void]>([
+    ['package type', (page) => page.choosePackageType('2')],
+    ['product plan', (page) => page.chooseProductPlan('3')],
+    ['coverage', (page) => page.chooseCoverage('2')],
+    ['first day', (page) => page.chooseDateFrom('2024-07-02')],
+    ['last day', (page) => page.chooseDateTo('2024-07-21')],
+    ['tenure', (page) => page.chooseTenure('')],
+    ['date of birth', (page) => page.chooseDateOfBirth('1991-05-15')],
+  ])('empties premium and tax at once on a change of %s, until the newest answer', async (_name, change) => {
+    const { page, http } = await filled();
+    const before = http.requests.length;
+    change(page);
+    const premiums = http.requests.slice(before).filter((request) => request.address.includes('/premium?'));
+    expect(premiums).toHaveLength(1);
+    expect([page.premium, page.tax]).toEqual([[], []]);
+    expect([page.controls.premium.value, page.controls.tax.value]).toEqual([[], []]);
+    expect(HomePage.amountText(page.controls.premium.value)).toBe('');
+    expect(page.myForm.valid).toBe(false);
+    for (const request of http.requests.slice(before).filter((r) => r.address.includes('/country?')))
+      await request.answer(COUNTRIES);
+    await premiums[0]?.answer({ list: [{ NETAMT: 5000, Tax: 250 }] });
+    expect([page.premium, page.tax]).toEqual([[5000], [250]]);
+  });
+
+  it('keeps the premium empty while an older answer arrives after a newer request', async () => {
+    const { page, http } = await filled();
+    page.chooseDateOfBirth('1980-01-01');
+    const older = http.requests.at(-1);
+    page.chooseDateOfBirth('1981-01-01');
+    await older?.answer({ list: [{ NETAMT: 1, Tax: 1 }] });
+    expect([page.premium, page.tax]).toEqual([[], []]);
+    expect(page.myForm.valid).toBe(false);
+  });
+
+  it('asks every service with its time-out', () => {
+    const { page, http } = screen();
+    page.choosePackageType('1');
+    expect(http.requests.map((request) => request.timeoutMs)).toEqual([15_000, 15_000, 15_000]);
   });
 
   it('applies only the newest premium and country answers when older ones arrive late', async () => {
@@ -195,6 +238,46 @@ describe('HomePage: answers', () => {
     await country1?.answer({ list: [{ COUNTRY_ID: '1', FULL_NM: 'Older' }] });
     expect(page.premium).toEqual([2]);
     expect(page.destinationOptions('destination1')?.map((option) => option.text)).toEqual(['Newer']);
+  });
+
+  it('clears a chosen destination the new country list does not hold, so the quote is incomplete', async () => {
+    const { page, http } = await filled();
+    page.chooseDestination('destination2', 'Qatar');
+    page.chooseDestination('destination3', 'Oman ');
+    page.choosePackageType('2');
+    await http.requests.at(-1)?.answer(PRICED);
+    // The destinations cannot be checked until the list for the new package has come.
+    expect(page.myForm.valid).toBe(false);
+    await http.requests.at(-2)?.answer({
+      list: [
+        { COUNTRY_ID: '634', FULL_NM: 'Qatar' },
+        { COUNTRY_ID: '', FULL_NM: 'Oman' },
+      ],
+    });
+    // Oman has no id here, so destination 1 cannot hold it; destinations 2 to 4 offer every name.
+    expect(DESTINATIONS.map((name) => page.controls[name].value)).toEqual(['', 'Qatar', '', '']);
+    expect(page.messages('destination1')).toEqual([]);
+    page.touch('destination1');
+    expect(page.messages('destination1')).toEqual(['please select your Country']);
+    expect(page.myForm.valid).toBe(false);
+    page.chooseDestination('destination1', '');
+    page.chooseDestination('destination2', '');
+    page.chooseDestination('destination1', 'Qatar');
+    expect(page.myForm.valid).toBe(true);
+  });
+
+  it('keeps the quote incomplete while the newest country request is unanswered or failed', async () => {
+    const { page, http } = await filled();
+    page.chooseProductPlan('3');
+    const [premium, country] = http.requests.slice(-2);
+    await premium?.answer(PRICED);
+    expect(page.myForm.valid).toBe(false);
+    await country?.fail('status');
+    expect(page.myForm.valid).toBe(false);
+    page.chooseProductPlan('2');
+    await http.requests.findLast((request) => request.address.includes('/premium?'))?.answer(PRICED);
+    await http.requests.findLast((request) => request.address.includes('/country?'))?.answer(COUNTRIES);
+    expect(page.myForm.valid).toBe(true);
   });
 
   it('keeps the rate absent when the rate service fails, so the sum insured stays empty', async () => {
@@ -216,6 +299,29 @@ describe('HomePage: answers', () => {
 });
 
 describe('HomePage: messages and marking', () => {
+  it.each([
+    ['packageType', 'Please select your package type'],
+    ['productPlan', 'Please select your Product Plan'],
+    ['typeOfCoverge', 'Please select your Coverage Type'],
+    ['travellingDateFrom', 'Please select Travel date FROM'],
+    ['travellingDateTo', 'Please select Travel date TO'],
+    ['travelTenure', 'kindly select tenure'],
+    ['dateOfBirth', 'Please enter your Date of Birth'],
+    ['sumInsured', 'please enter suminsured'],
+    ['premium', 'please select your Premium Amount'],
+    ['tax', 'please select your Premium Tax'],
+    ['destination1', 'please select your Country'],
+    ['cnic', undefined],
+    ['destination2', undefined],
+    ['destination3', undefined],
+    ['destination4', undefined],
+  ] as const)('%s, touched and empty, shows %j', (name, text) => {
+    const { page } = screen();
+    page.touch(name);
+    expect(page.messages(name)).toEqual(text ? [text] : []);
+    expect(page.controls[name].valid).toBe(text === undefined && name !== 'cnic');
+  });
+
   it('shows a row’s message only once touched and empty', () => {
     const { page } = screen();
     expect(page.messages('packageType')).toEqual([]);
@@ -226,13 +332,22 @@ describe('HomePage: messages and marking', () => {
   });
 
   it.each([
-    ['', [], false],
-    ['123451234567', ['Minimum 13 characters'], true],
-    ['1234512345671', [], false],
-    ['12345123456712', ['Maxmimum 13 characters'], true],
-  ])('CNIC %j shows %j once left', (cnic, messages, marked) => {
+    ['', '', [], false],
+    ['123451234567', '123451234567', ['Minimum 13 characters'], true],
+    ['1234512345671', '1234512345671', [], false],
+    ['12345123456712', '12345123456712', ['Maxmimum 13 characters'], true],
+    // As printed on the card, or pasted with blanks: only the digits are kept.
+    ['42101-1234567-1', '4210112345671', [], false],
+    [' 42101 1234567 1\n', '4210112345671', [], false],
+    ['abcdefghijklm', '', [], false],
+    ['42101-1234567', '421011234567', ['Minimum 13 characters'], true],
+    ['۴۲۱۰۱۱۲۳۴۵۶۷۱', '4210112345671', [], false],
+  ])('CNIC typed as %j holds %j and shows %j once left', (typed, held, messages, marked) => {
     const { page } = screen();
-    page.enterCnic(cnic);
+    page.enterCnic(typed);
+    // A refused keystroke is no change: a field never holding a digit stays absent.
+    expect(page.cnicValue ?? '').toBe(held);
+    expect(page.controls.cnic.value).toBe(held);
     expect(page.messages('cnic')).toEqual([]);
     page.touch('cnic');
     expect(page.messages('cnic')).toEqual(messages);
@@ -280,6 +395,18 @@ describe('HomePage: messages and marking', () => {
   });
 });
 
+describe('HomePage: date pickers', () => {
+  // 02:00 in Pakistan on 16 June is still 15 June in UTC: the limits follow the UTC date.
+  it.each([
+    ['travellingDateFrom', '2024-06-15', '2025-06-15'],
+    ['travellingDateTo', '2024-06-16', '2026-06-15'],
+    ['dateOfBirth', '1939-06-15', '2024-06-15'],
+  ] as const)('%s offers %s to %s', (name, min, max) => {
+    const page = new HomePage(fakeServices({ now: new Date('2024-06-15T21:00:00Z') }));
+    expect(page.pickerLimits(name)).toEqual({ min, max });
+  });
+});
+
 describe('HomePage: going on', () => {
   it('hands on the quote with the names, dates in dd-MMM-yyyy and empty destinations not chosen', async () => {
     const { page, services } = await filled();
@@ -315,6 +442,15 @@ describe('HomePage: going on', () => {
 
   it('does not go on while the quote is incomplete', () => {
     const { page, services } = screen();
+    page.submit();
+    expect(services.nav.pushes).toEqual([]);
+  });
+
+  it('needs a first destination, whatever the others hold', async () => {
+    const { page, services } = await filled();
+    page.chooseDestination('destination1', '');
+    page.chooseDestination('destination2', 'Oman');
+    expect(page.myForm.valid).toBe(false);
     page.submit();
     expect(services.nav.pushes).toEqual([]);
   });

@@ -1,5 +1,5 @@
 import { formatDate } from '../../app/dates.ts';
-import { Control, Form, Validators } from '../../app/form.ts';
+import { Control, digitsOnly, Form, Validators } from '../../app/form.ts';
 import { Observable } from '../../app/model.ts';
 import type { AppServices } from '../../app/services.ts';
 import type { List, QuoteHandover } from '../../records/records.ts';
@@ -26,6 +26,7 @@ import {
   foldPremium,
   foldRate,
   premiumAddress,
+  QUOTE_TIME_OUT_MS,
   rateAddress,
 } from './quote-services.ts';
 
@@ -45,7 +46,10 @@ type TiedValues = Pick<
   | 'tax'
 >;
 
-function buildQuoteForm(quote: TiedValues) {
+/** The quote can go on only once the newest country list has arrived: until then a chosen destination may be one the package excludes. */
+export const COUNTRIES_PENDING = 'countriespending';
+
+function buildQuoteForm(quote: TiedValues, countriesCurrent: () => boolean) {
   const tied = <K extends keyof TiedValues>(key: K, validators = [Validators.required]) =>
     new Control<NonNullable<TiedValues[K]>>({
       initial: '' as NonNullable<TiedValues[K]>,
@@ -77,7 +81,10 @@ function buildQuoteForm(quote: TiedValues) {
       destination3: destination(false),
       destination4: destination(false),
     },
-    matchingPasswords('destination1', 'destination2', 'destination3', 'destination4'),
+    (controls) => [
+      ...matchingPasswords('destination1', 'destination2', 'destination3', 'destination4')(controls),
+      ...(countriesCurrent() ? [] : [COUNTRIES_PENDING]),
+    ],
   );
 }
 
@@ -88,6 +95,7 @@ export type QuoteControl = keyof QuoteForm['controls'];
 type Operation = 'countries' | 'urltest' | 'sumInsured_func' | 'tenure_func' | 'formvalid' | 'aftertenureid';
 
 export type DestinationName = 'destination1' | 'destination2' | 'destination3' | 'destination4';
+export type DateControl = 'travellingDateFrom' | 'travellingDateTo' | 'dateOfBirth';
 export const DESTINATIONS: readonly DestinationName[] = [
   'destination1',
   'destination2',
@@ -126,6 +134,7 @@ export class HomePage extends Observable implements DateLimits {
 
   // Answers may come back in any order; only the newest request of each kind is applied.
   #countryRequests = 0;
+  #countryApplied = 0;
   #premiumRequests = 0;
 
   constructor(private readonly services: AppServices) {
@@ -138,7 +147,7 @@ export class HomePage extends Observable implements DateLimits {
       doblimit: this.doblimit,
     } = dateLimits(services.clock.now()));
 
-    this.myForm = buildQuoteForm(this);
+    this.myForm = buildQuoteForm(this, () => this.#countryApplied === this.#countryRequests);
   }
 
   get controls() {
@@ -187,9 +196,9 @@ export class HomePage extends Observable implements DateLimits {
     if (this.#input('dateOfBirth', value)) this.#run('urltest');
   }
 
-  /** Typing sends nothing: the CNIC travels with the next premium request. */
+  /** Typing sends nothing: the CNIC travels with the next premium request. Only its digits are kept. */
   enterCnic(value: string): void {
-    this.#input('cnic', value);
+    this.#input('cnic', digitsOnly(value));
     this.changed();
   }
 
@@ -236,14 +245,20 @@ export class HomePage extends Observable implements DateLimits {
         if (request !== this.#countryRequests)
           return this.services.log.debug('quote: a late country answer is dropped');
         const countries = foldCountries(answer);
-        if (countries === undefined) this.services.log.debug('quote: the country answer is not an object');
-        else this.CountriesData = countries;
+        if (countries === undefined)
+          return this.services.log.debug('quote: the country answer is not an object');
+        this.CountriesData = countries;
+        this.#countryApplied = request;
+        this.#dropDestinationsNotOffered();
       },
     );
   }
 
+  /** The premium and tax shown belong to the quote as it stands: they go at once, until the newest answer. */
   urltest(): void {
     const request = ++this.#premiumRequests;
+    this.premium = [];
+    this.tax = [];
     void this.#request('premium', premiumAddress(this.services.settings, this), (answer) => {
       if (request !== this.#premiumRequests)
         return this.services.log.debug('quote: a late premium answer is dropped');
@@ -292,6 +307,13 @@ export class HomePage extends Observable implements DateLimits {
     return ids.length === 0
       ? [{ value: '', text: '' }]
       : ids.map((id) => ({ value: id, text: tenureName(id) ?? '' }));
+  }
+
+  /** The earliest and latest date each picker offers. */
+  pickerLimits(name: DateControl): { min: string; max: string } {
+    if (name === 'travellingDateFrom') return { min: this.mindatefrom, max: this.maxdatefrom };
+    if (name === 'travellingDateTo') return { min: this.mindateto, max: this.maxdateto };
+    return { min: this.doblimit, max: this.mindatefrom };
   }
 
   /** Destination lists exist only once a country answer has arrived. */
@@ -348,6 +370,15 @@ export class HomePage extends Observable implements DateLimits {
     return true;
   }
 
+  /** A destination the new list does not offer is no choice any more. */
+  #dropDestinationsNotOffered(): void {
+    for (const name of DESTINATIONS) {
+      const control = this.controls[name];
+      const offered = this.destinationOptions(name) ?? [];
+      if (control.value && !offered.some((option) => option.value === control.value)) control.setValue('');
+    }
+  }
+
   #run(...operations: Operation[]): void {
     for (const operation of operations) this[operation]();
     this.changed();
@@ -356,7 +387,7 @@ export class HomePage extends Observable implements DateLimits {
   async #request(what: string, address: string, apply: (answer: unknown) => void): Promise<void> {
     let answer: unknown;
     try {
-      answer = await this.services.http.getJson(address);
+      answer = await this.services.http.getJson(address, QUOTE_TIME_OUT_MS);
     } catch (error) {
       this.services.log.debug(`quote: the ${what} request failed:`, error);
       return;

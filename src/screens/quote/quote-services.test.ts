@@ -61,6 +61,12 @@ describe('answers', () => {
     [{ quotes: {} }, undefined],
     [{ quotes: { USDPKR: '278.95' } }, undefined],
     [{ quotes: { USDPKR: null } }, undefined],
+    // A rate whose whole rupees are 0 or less would make a sum insured of 0 or below.
+    [{ quotes: { USDPKR: 1 } }, 1],
+    [{ quotes: { USDPKR: 0.4 } }, undefined],
+    [{ quotes: { USDPKR: 0 } }, undefined],
+    [{ quotes: { USDPKR: -278 } }, undefined],
+    [{ quotes: { USDPKR: Number.POSITIVE_INFINITY } }, undefined],
     [null, undefined],
     [[], undefined],
   ])('rate answer %j gives %j', (answer, rate) => {

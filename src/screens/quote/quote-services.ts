@@ -14,6 +14,12 @@ export interface PremiumQuery {
   readonly cnicValue?: string;
 }
 
+/**
+ * How long the quote waits for each of its answers: ample for a small JSON answer on a slow mobile
+ * network, and short enough that a lost answer does not hold the quote for long.
+ */
+export const QUOTE_TIME_OUT_MS = 15_000;
+
 export function rateAddress(settings: Settings): string {
   return address(settings.rateServiceUrl, '/api/live', [['access_key', settings.rateAccessKey]]);
 }
@@ -54,10 +60,13 @@ export function premiumAddress(settings: Settings, quote: PremiumQuery): string 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null;
 
-/** The rupees per dollar, when the answer has a usable one. */
+/**
+ * The rupees per dollar, when the answer has a usable one. The sum insured counts whole rupees of the
+ * rate, so a rate below 1 would insure nothing: it is taken as no rate at all.
+ */
 export function foldRate(answer: unknown): number | undefined {
   const rate = isRecord(answer) && isRecord(answer.quotes) ? answer.quotes.USDPKR : undefined;
-  return typeof rate === 'number' && Number.isFinite(rate) ? rate : undefined;
+  return typeof rate === 'number' && Number.isFinite(rate) && rate >= 1 ? rate : undefined;
 }
 
 export interface CountryOption {
