@@ -1,45 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { APPLICANT_KEYS, listText } from './records.ts';
-
-describe('record keys', () => {
-  // The applicant screen writes its values by position, so this order decides which value lands under which key.
-  it('names keys 1 to 32 of the applicant record in their order', () => {
-    expect(APPLICANT_KEYS).toEqual([
-      'PACKAGETYPES_ID',
-      'PACKAGETYPES',
-      'PRODUCTPLANS_ID',
-      'PRODUCTPLANS',
-      'COVERAGES_ID',
-      'COVERAGES',
-      'DATEFROMS',
-      'DATETOS',
-      'TENUREIDS',
-      'TRAVELTENURES',
-      'CNICS',
-      'DATEOFBIRTHS',
-      'SUMINSUREDS',
-      'PREMIUMS',
-      'TAXS',
-      'DESTINATIONS1',
-      'DESTINATIONS2',
-      'DESTINATIONS3',
-      'DESTINATIONS4',
-      'FIRSTNAMES',
-      'MIDDLENAMES',
-      'LASTNAMES',
-      'ADDRESSS',
-      'PPORTS',
-      'MOBILENOS',
-      'EMAILS',
-      'CITYS',
-      'BNAMES',
-      'RELATIONSCODE',
-      'RELATIONS',
-      'BENCNICS',
-      'POADDRESSS',
-    ]);
-  });
-});
+import { listText } from './records.ts';
 
 describe('lists', () => {
   it.each([

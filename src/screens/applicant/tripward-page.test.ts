@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { APPLICANT_KEYS, POLICY_INDIVIDUAL_KEYS, type QuoteHandover } from '../../records/records.ts';
+import type { QuoteHandover } from '../../records/records.ts';
 import { fakeServices } from '../../testing/fakes.ts';
 import { relationName } from './relations.ts';
 import { type ApplicantControl, TripwardPage } from './tripward-page.ts';
@@ -244,30 +244,53 @@ describe('TripwardPage: going on', () => {
     expect(relationName(code)).toBe(name);
   });
 
+  /** What the applicant screen hands on from QUOTE and the entries of `filled`, key by key, in order. */
+  const handedOn = (prefix: '' | 'p_', changes: Record<string, unknown> = {}) =>
+    Object.entries({
+      PACKAGETYPES_ID: '2',
+      PACKAGETYPES: 'Worldwide Including USA,Canada,Australia',
+      PRODUCTPLANS_ID: '2',
+      PRODUCTPLANS: 'Silver (USC 25,000)',
+      COVERAGES_ID: '2',
+      COVERAGES: 'Family',
+      DATEFROMS: '01-Jul-2024',
+      DATETOS: '20-Jul-2024',
+      TENUREIDS: '3',
+      TRAVELTENURES: 'Upto 21 days (Max.Stay 21 days)',
+      CNICS: '4210112345671',
+      DATEOFBIRTHS: '15-May-1990',
+      SUMINSUREDS: 6_950_000,
+      PREMIUMS: [4200],
+      TAXS: [210],
+      DESTINATIONS1: 'Oman',
+      DESTINATIONS2: 'Qatar',
+      DESTINATIONS3: 'Chile',
+      DESTINATIONS4: 'Peru',
+      FIRSTNAMES: 'Ayesha',
+      MIDDLENAMES: undefined,
+      LASTNAMES: 'Khan',
+      ADDRESSS: 'House 12, Street 4, F-7',
+      PPORTS: 'AB1234567',
+      MOBILENOS: '03001234567',
+      EMAILS: 'ayesha.khan@example.pk',
+      CITYS: 'Karachi',
+      BNAMES: 'Imran Khan',
+      RELATIONSCODE: '16',
+      RELATIONS: 'Husband',
+      BENCNICS: '0421011234567',
+      POADDRESSS: 'House 12, Street 4, F-7',
+      ...changes,
+    }).map(([key, value]) => [`${prefix}${key}`, value]);
+
   it('hands the family on in an ApplicantHandover, key by key, an untouched middle name absent', async () => {
     const { page, services } = await filled();
     page.enter('relationName', '7');
     page.submit();
     const [push] = services.nav.pushes;
     expect(push?.kind).toBe('FamilyPage');
-    const record = push?.record as Record<string, unknown>;
-    expect(Object.keys(record)).toEqual([...APPLICANT_KEYS]);
-    expect(Object.values(record)).toEqual([
-      ...Object.values(QUOTE),
-      'Ayesha',
-      undefined,
-      'Khan',
-      'House 12, Street 4, F-7',
-      'AB1234567',
-      '03001234567',
-      'ayesha.khan@example.pk',
-      'Karachi',
-      'Imran Khan',
-      '7',
-      'Daughter',
-      '0421011234567',
-      'House 12, Street 4, F-7',
-    ]);
+    expect(Object.entries(push?.record ?? {})).toEqual(
+      handedOn('', { RELATIONSCODE: '7', RELATIONS: 'Daughter' }),
+    );
   });
 
   it('hands an individual on in the 32-key PolicyDetails, a middle name typed and erased as empty text', async () => {
@@ -277,13 +300,9 @@ describe('TripwardPage: going on', () => {
     page.submit();
     const [push] = services.nav.pushes;
     expect(push?.kind).toBe('PreWithoutFamilyPage');
-    const record = push?.record as Record<string, unknown>;
-    expect(Object.keys(record)).toEqual([...POLICY_INDIVIDUAL_KEYS]);
-    expect(record.p_MIDDLENAMES).toBe('');
-    expect(record.p_COVERAGES).toBe('Individual');
-    expect(record.p_CITYS).toBe('Karachi');
-    expect(record.p_RELATIONS).toBe('Husband');
-    expect(record.p_TFMS).toBeUndefined();
+    expect(Object.entries(push?.record ?? {})).toEqual(
+      handedOn('p_', { COVERAGES_ID: '1', COVERAGES: 'Individual', MIDDLENAMES: '' }),
+    );
   });
 
   it.each([['Families'], [undefined]])('pushes nothing for the coverage %j', async (coverage) => {

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
-  APPLICANT_KEYS,
   type ApplicantHandover,
   FAMILY_KEYS,
   POLICY_FAMILY_KEYS,
@@ -169,10 +168,10 @@ describe('FamilyPage: CONFIRM.. and SUMBIT', () => {
     page.CHECK();
     page.forwardPage();
     const record = sent()[0]?.record ?? {};
-    const received = APPLICANT as Record<string, unknown>;
-    expect(POLICY_FAMILY_KEYS.slice(0, 32).map((key) => record[key])).toEqual(
-      APPLICANT_KEYS.map((key) => received[key]),
-    );
+    // The literal record above in its own order, with the middle name that was never entered in its place.
+    const received: [string, unknown][] = Object.entries(APPLICANT);
+    received.splice(received.findIndex(([key]) => key === 'FIRSTNAMES') + 1, 0, ['MIDDLENAMES', undefined]);
+    expect(Object.entries(record).slice(0, 32)).toEqual(received.map(([key, value]) => [`p_${key}`, value]));
     expect(record).toMatchObject({
       p_DESTINATIONS1: 'Oman',
       p_DESTINATIONS4: 'Peru',
