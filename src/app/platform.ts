@@ -19,39 +19,40 @@ export function platformReady(doc: Document = document): Promise<void> {
   return new Promise((resolve) => doc.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
 }
 
-/** Status bar to its default style, then the splash screen away; both are no-ops in a browser. */
-export async function showApp(log: Log): Promise<void> {
+/** Runs a call into the native shell; a browser has no shell, and a failure is only logged. */
+async function onPhone(log: Log, what: string, call: () => Promise<unknown>): Promise<void> {
   if (!isNativePlatform()) return;
   try {
+    await call();
+  } catch (error) {
+    log.debug(`${what}:`, error);
+  }
+}
+
+/** Status bar to its default style, then the splash screen away; both are no-ops in a browser. */
+export async function showApp(log: Log): Promise<void> {
+  await onPhone(log, 'status bar', async () => {
     const { StatusBar, Style } = await import('@capacitor/status-bar');
     await StatusBar.setStyle({ style: Style.Default });
-  } catch (error) {
-    log.debug('status bar:', error);
-  }
+  });
   await hideSplash(log);
 }
 
 /** The splash screen away; the app keeps it up itself until it has something to show. */
-export async function hideSplash(log: Log): Promise<void> {
-  if (!isNativePlatform()) return;
-  try {
+export function hideSplash(log: Log): Promise<void> {
+  return onPhone(log, 'splash screen', async () => {
     const { SplashScreen } = await import('@capacitor/splash-screen');
     await SplashScreen.hide();
-  } catch (error) {
-    log.debug('splash screen:', error);
-  }
+  });
 }
 
 /**
  * Back on the bottom screen leaves the app, as a phone's back key does by default; Ionic listens for
  * the key itself, so the platform no longer does it. A browser has no app to leave.
  */
-export async function exitApp(log: Log): Promise<void> {
-  if (!isNativePlatform()) return;
-  try {
+export function exitApp(log: Log): Promise<void> {
+  return onPhone(log, 'exit app', async () => {
     const { App } = await import('@capacitor/app');
     await App.exitApp();
-  } catch (error) {
-    log.debug('exit app:', error);
-  }
+  });
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { QuoteHandover } from '../../records/records.ts';
+import type { ApplicantHandover, QuoteHandover } from '../../records/records.ts';
 import { fakeServices } from '../../testing/fakes.ts';
+import { APPLICANT_RECORD } from '../../testing/records.ts';
 import { relationName } from './relations.ts';
 import { type ApplicantControl, TripwardPage } from './tripward-page.ts';
 
@@ -245,42 +246,8 @@ describe('TripwardPage: going on', () => {
   });
 
   /** What the applicant screen hands on from QUOTE and the entries of `filled`, key by key, in order. */
-  const handedOn = (prefix: '' | 'p_', changes: Record<string, unknown> = {}) =>
-    Object.entries({
-      PACKAGETYPES_ID: '2',
-      PACKAGETYPES: 'Worldwide Including USA,Canada,Australia',
-      PRODUCTPLANS_ID: '2',
-      PRODUCTPLANS: 'Silver (USC 25,000)',
-      COVERAGES_ID: '2',
-      COVERAGES: 'Family',
-      DATEFROMS: '01-Jul-2024',
-      DATETOS: '20-Jul-2024',
-      TENUREIDS: '3',
-      TRAVELTENURES: 'Upto 21 days (Max.Stay 21 days)',
-      CNICS: '4210112345671',
-      DATEOFBIRTHS: '15-May-1990',
-      SUMINSUREDS: 6_950_000,
-      PREMIUMS: [4200],
-      TAXS: [210],
-      DESTINATIONS1: 'Oman',
-      DESTINATIONS2: 'Qatar',
-      DESTINATIONS3: 'Chile',
-      DESTINATIONS4: 'Peru',
-      FIRSTNAMES: 'Ayesha',
-      MIDDLENAMES: undefined,
-      LASTNAMES: 'Khan',
-      ADDRESSS: 'House 12, Street 4, F-7',
-      PPORTS: 'AB1234567',
-      MOBILENOS: '03001234567',
-      EMAILS: 'ayesha.khan@example.pk',
-      CITYS: 'Karachi',
-      BNAMES: 'Imran Khan',
-      RELATIONSCODE: '16',
-      RELATIONS: 'Husband',
-      BENCNICS: '0421011234567',
-      POADDRESSS: 'House 12, Street 4, F-7',
-      ...changes,
-    }).map(([key, value]) => [`${prefix}${key}`, value]);
+  const handedOn = (prefix: '' | 'p_', changes: ApplicantHandover = {}) =>
+    Object.entries({ ...APPLICANT_RECORD, ...changes }).map(([key, value]) => [`${prefix}${key}`, value]);
 
   it('hands the family on in an ApplicantHandover, key by key, an untouched middle name absent', async () => {
     const { page, services } = await filled();

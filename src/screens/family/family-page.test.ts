@@ -6,41 +6,10 @@ import {
   type PolicyDetails,
 } from '../../records/records.ts';
 import { fakeServices } from '../../testing/fakes.ts';
+import { APPLICANT_RECORD } from '../../testing/records.ts';
 import { type FamilyControl, FamilyPage } from './family-page.ts';
 
-const APPLICANT: ApplicantHandover = {
-  PACKAGETYPES_ID: '2',
-  PACKAGETYPES: 'Worldwide Including USA,Canada,Australia',
-  PRODUCTPLANS_ID: '2',
-  PRODUCTPLANS: 'Silver (USC 25,000)',
-  COVERAGES_ID: '2',
-  COVERAGES: 'Family',
-  DATEFROMS: '01-Jul-2024',
-  DATETOS: '20-Jul-2024',
-  TENUREIDS: '3',
-  TRAVELTENURES: 'Upto 21 days (Max.Stay 21 days)',
-  CNICS: '4210112345671',
-  DATEOFBIRTHS: '15-May-1990',
-  SUMINSUREDS: 6_950_000,
-  PREMIUMS: [4200],
-  TAXS: [210],
-  DESTINATIONS1: 'Oman',
-  DESTINATIONS2: 'Qatar',
-  DESTINATIONS3: 'Chile',
-  DESTINATIONS4: 'Peru',
-  FIRSTNAMES: 'Ayesha',
-  LASTNAMES: 'Khan',
-  ADDRESSS: 'House 12, Street 4, F-7',
-  PPORTS: 'AB1234567',
-  MOBILENOS: '03001234567',
-  EMAILS: 'ayesha.khan@example.pk',
-  CITYS: 'ISB',
-  BNAMES: 'Imran Khan',
-  RELATIONSCODE: '16',
-  RELATIONS: 'Husband',
-  BENCNICS: '0421011234567',
-  POADDRESSS: 'House 12, Street 4, F-7',
-};
+const APPLICANT = APPLICANT_RECORD;
 
 type Entries = Partial<Record<FamilyControl, string>>;
 
@@ -168,10 +137,9 @@ describe('FamilyPage: CONFIRM.. and SUMBIT', () => {
     page.CHECK();
     page.forwardPage();
     const record = sent()[0]?.record ?? {};
-    // The literal record above in its own order, with the middle name that was never entered in its place.
-    const received: [string, unknown][] = Object.entries(APPLICANT);
-    received.splice(received.findIndex(([key]) => key === 'FIRSTNAMES') + 1, 0, ['MIDDLENAMES', undefined]);
-    expect(Object.entries(record).slice(0, 32)).toEqual(received.map(([key, value]) => [`p_${key}`, value]));
+    expect(Object.entries(record).slice(0, 32)).toEqual(
+      Object.entries(APPLICANT).map(([key, value]) => [`p_${key}`, value]),
+    );
     expect(record).toMatchObject({
       p_DESTINATIONS1: 'Oman',
       p_DESTINATIONS4: 'Peru',
