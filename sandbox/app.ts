@@ -28,6 +28,13 @@ export interface BuildAppOptions {
 
 const MAX_LOGGED_PATH = 200;
 
+/**
+ * The most a request line and its headers may take together. The app sends a policy as one GET,
+ * and with every field it accepts filled to its limit that request line alone is about 28.7 KB:
+ * Node's default of 16 KB would refuse it with a 431.
+ */
+export const MAX_REQUEST_HEAD_BYTES = 32 * 1024;
+
 /** The query is dropped because it can carry keys, passwords and personal data. */
 function pathOnly(url: string): string {
   const end = url.indexOf('?');
@@ -76,6 +83,7 @@ export async function buildApp(config: SandboxConfig, opts: BuildAppOptions = {}
   // and the onResponse hook below writes the only request log.
   const app = Fastify({
     logger: false,
+    http: { maxHeaderSize: MAX_REQUEST_HEAD_BYTES },
     routerOptions: { maxParamLength: 1000 },
     clientErrorHandler: (error, socket) => answerUnparsedRequest(error, socket, log),
     // Requests the router cannot even parse (bad percent-encoding) skip the hooks, so they are

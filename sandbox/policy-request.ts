@@ -98,6 +98,10 @@ export const FIXED_POLICY_VALUES: Readonly<Partial<Record<PolicyParamName, strin
   COUNTRY_VISIT_4: '4',
 };
 
+/**
+ * Entries the app requires. Its rule is "not empty", so text of blanks only passes there and is
+ * stored here as sent.
+ */
 const REQUIRED_TEXTS: readonly PolicyParamName[] = [
   'FIRST_NM',
   'LAST_NM',
@@ -214,7 +218,7 @@ export function checkPolicyParams(params: PolicyParams): PolicyRequest {
   const dob = requireDate(params, 'INS_BIRTH_DT');
 
   for (const name of REQUIRED_TEXTS) {
-    if (params[name].trim() === '') throw clientError(400, `${name} must not be empty`);
+    if (params[name] === '') throw clientError(400, `${name} must not be empty`);
   }
   if (!isCnic(params.CNIC)) throw clientError(400, 'CNIC must be 13 digits');
   if (!isCnic(params.BEN_CNIC)) throw clientError(400, 'BEN_CNIC must be 13 digits');

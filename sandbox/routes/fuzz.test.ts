@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.ts';
+import { buildApp, MAX_REQUEST_HEAD_BYTES } from '../app.ts';
 import { PAYMENT_PATH } from '../payment-page.ts';
 import { countPolicies, findPolicy, insertPolicy } from '../policies.ts';
 import { POLICY_INSERT_PATH, POLICY_PARAM_NAMES } from '../policy-request.ts';
@@ -160,7 +160,7 @@ const oddKey = fc.oneof(
 const mutation: fc.Arbitrary<Mutation> = fc.oneof(
   fc.record({ kind: fc.constant('drop' as const), at }),
   fc.record({ kind: fc.constant('repeat' as const), at, value: fc.option(oddValue, { nil: undefined }) }),
-  // Plain characters stay under Node's 16 KB header limit; "é" (6 bytes written) goes over it.
+  // Plain characters stay under the sandbox's 32 KB header limit; "é" (6 bytes written) goes over it.
   fc.record({ kind: fc.constant('overlong' as const), at, unit: fc.constantFrom('x', '9', '-', 'é') }),
   fc.record({
     kind: fc.constant('bad-escape' as const),
@@ -633,7 +633,7 @@ describe('the sandbox under fuzzed queries', () => {
     ['a raw non-ASCII byte', '/?x=\u00e9', 400, 'Bad Request'],
     [
       'a request line over the header limit',
-      `/?x=${'x'.repeat(20_000)}`,
+      `/?x=${'x'.repeat(MAX_REQUEST_HEAD_BYTES)}`,
       431,
       'Request Header Fields Too Large',
     ],

@@ -124,6 +124,10 @@ describe('GET /WS_Travel/resources/rarezod_post/insert_data', () => {
         { MIDDLE_NM: 'Raza', TRAVEL_DT_TO: '02-Jul-2026', TRAVEL_DAYS: '1' },
       ],
       [
+        '200 characters in a text, also when they are 400 UTF-16 units',
+        { FIRST_NM: 'x'.repeat(200), SPOUSE_NM: '😀'.repeat(200), CHILD_1_PASSPORT: '👨‍👩‍👧'.repeat(40) },
+      ],
+      [
         'a trip across a leap day',
         { TRAVEL_DT_FROM: '20-Feb-2028', TRAVEL_DT_TO: '10-Mar-2028', TRAVEL_DAYS: '19' },
       ],
@@ -201,11 +205,11 @@ describe('GET /WS_Travel/resources/rarezod_post/insert_data', () => {
       ...['123451234567', '12345123456712', '12345-1234567-1'].map((text) => value('CNIC', text)),
       value('BEN_CNIC', '123451234567'),
       ...REQUIRED.map((name) => value(name, '')),
-      value('FIRST_NM', '   '),
       value('HOME_ADDRESS_2', 'Somewhere else'),
       value('HOME_ADDRESS_3', ''),
       value('BEN_ADDRESS_3', `${sample.BEN_ADDRESS_1} `),
       ...['FIRST_NM', 'EMAIL', 'CHILD_NM_4'].map((name) => value(name, 'x'.repeat(201))),
+      value('SPOUSE_PASSPORT_NO', '😀'.repeat(201)),
       value('SPOUSE_NM', 'Sara Ahmed', 'individual'),
       value('CHILD_3_PASSPORT', 'X1', 'individual'),
       value('SPOUSE_BIRTH_DT', '02-Feb-1992', 'individual'),
@@ -253,6 +257,9 @@ describe('GET /WS_Travel/resources/rarezod_post/insert_data', () => {
     'علی احمد خان',
     '👨‍👩‍👧 ✈️ café',
     'back\\slash\ttab\nline',
+    // The app requires these entries only not to be empty, so blanks alone pass it.
+    '   ',
+    '\u00a0\u3000\t\n',
   ])('stores the text %j in names, addresses and the email byte for byte', async (text) => {
     const fields: PolicyParamName[] = [
       'FIRST_NM',

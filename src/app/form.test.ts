@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { Control, clipText, digitsOnly, Form, TEXT_LIMIT, type Validator, Validators } from './form.ts';
+import {
+  Control,
+  clipText,
+  digitsOnly,
+  Form,
+  TEXT_LIMIT,
+  type Validator,
+  Validators,
+  wholeCharacters,
+} from './form.ts';
 
 describe('validators', () => {
   const { required, minLength, maxLength, pattern } = Validators;
@@ -54,8 +63,15 @@ describe('entry filters', () => {
     ['a'.repeat(TEXT_LIMIT), 'a'.repeat(TEXT_LIMIT)],
     ['a'.repeat(TEXT_LIMIT + 1), 'a'.repeat(TEXT_LIMIT)],
     [`${'a'.repeat(TEXT_LIMIT - 1)}😀😀`, `${'a'.repeat(TEXT_LIMIT - 1)}😀`],
+    ['a\ud83d', 'a'],
+    ['\ude00b\ud83d\ude00', 'b😀'],
   ])('free text of %# keeps the first 200 characters, never half an emoji', (typed, kept) => {
     expect(clipText(typed)).toBe(kept);
+    expect(() => encodeURIComponent(clipText(typed))).not.toThrow();
+  });
+
+  it('keeps whole characters of text with a length rule of its own, however long', () => {
+    expect(wholeCharacters(`${'a'.repeat(300)}\ud800😀`)).toBe(`${'a'.repeat(300)}😀`);
   });
 });
 

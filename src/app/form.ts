@@ -58,10 +58,18 @@ export function digitsOnly(text: string): string {
  */
 export const TEXT_LIMIT = 200;
 
-/** The first `max` characters of the text. */
+// Half of a character pair, which no keyboard types but a paste can carry, and no request can encode.
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+
+/** What a text entry keeps: whole characters only. */
+export function wholeCharacters(text: string): string {
+  return text.replace(LONE_SURROGATE, '');
+}
+
+/** The first `max` whole characters of the text. */
 export function clipText(text: string, max = TEXT_LIMIT): string {
-  const characters = [...text];
-  return characters.length > max ? characters.slice(0, max).join('') : text;
+  const characters = [...wholeCharacters(text)];
+  return characters.length > max ? characters.slice(0, max).join('') : characters.join('');
 }
 
 /** Ties a control to a value the screen holds. */

@@ -160,6 +160,9 @@ describe('TripwardPage: rules', () => {
     ['nameInfo', 'I'.repeat(201), 'I'.repeat(200)],
     // Fields with a length rule of their own keep what was typed, and say it is too long.
     ['addressName', 'a'.repeat(250), 'a'.repeat(250)],
+    // Half a character pair, as a paste can carry, could not be sent at all.
+    ['addressName', 'House 1\ud83d', 'House 1'],
+    ['ppNo', '\ude00AB12', 'AB12'],
   ])('%s typed as %j holds %j', (name, typed, held) => {
     const { page } = screen();
     let told = 0;

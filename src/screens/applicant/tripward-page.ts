@@ -1,4 +1,12 @@
-import { Control, clipText, digitsOnly, Form, type Validator, Validators } from '../../app/form.ts';
+import {
+  Control,
+  clipText,
+  digitsOnly,
+  Form,
+  type Validator,
+  Validators,
+  wholeCharacters,
+} from '../../app/form.ts';
 import { Observable } from '../../app/model.ts';
 import type { AppServices } from '../../app/services.ts';
 import {
@@ -87,6 +95,9 @@ const ENTRY_FILTERS: Partial<Record<ApplicantControl, (typed: string) => string>
   lastName: clipText,
   emailAddress: clipText,
   nameInfo: clipText,
+  addressName: wholeCharacters,
+  ppNo: wholeCharacters,
+  postalAddress: wholeCharacters,
   mobileNo: digitsOnly,
   cnic: digitsOnly,
 };
