@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type BackKeyActions, listenForBackKey, type OverlayElement } from './back-key.ts';
+import { type BackKeyActions, listenForBackKey, type OverlayElement, topOverlay } from './back-key.ts';
 
 /** Presses the back key the way Ionic does: every listener registers, the highest priority runs. */
 async function pressBack(target: EventTarget): Promise<void> {
@@ -57,5 +57,53 @@ describe('the back key', () => {
     const { target, done } = app(options);
     await pressBack(target);
     expect(done).toEqual(expected);
+  });
+});
+
+describe('the overlay on top', () => {
+  function overlay(tagName: string, overlayIndex?: number, classes: string[] = []) {
+    return {
+      tagName,
+      overlayIndex,
+      classList: { contains: (name: string) => classes.includes(name) },
+      dismiss: async () => undefined,
+    };
+  }
+
+  /** A document holding the given elements, in document order, for any overlay selector. */
+  function page(elements: ReturnType<typeof overlay>[]) {
+    const selectors: string[] = [];
+    const doc = {
+      querySelectorAll: (selector: string) => {
+        selectors.push(selector);
+        return elements;
+      },
+    } as unknown as Document;
+    return { doc, selectors };
+  }
+
+  it('is the shown one, skipping hidden and never presented overlays, found by every overlay tag', () => {
+    const modal = overlay('ION-MODAL', 1);
+    const { doc, selectors } = page([
+      modal,
+      overlay('ION-POPOVER', 2, ['overlay-hidden']),
+      overlay('ION-ALERT'),
+    ]);
+    expect(topOverlay(doc)).toBe(modal);
+    expect(selectors).toHaveLength(1);
+    expect(selectors[0]?.split(',').sort()).toEqual(
+      ['ion-alert', 'ion-action-sheet', 'ion-loading', 'ion-modal', 'ion-popover', 'ion-picker'].sort(),
+    );
+  });
+
+  it('is the one presented last when two are shown', () => {
+    const alert = overlay('ION-ALERT', 2);
+    const { doc } = page([overlay('ION-MODAL', 1), alert]);
+    expect(topOverlay(doc)).toBe(alert);
+  });
+
+  it('is none when nothing is shown', () => {
+    const { doc } = page([overlay('ION-LOADING', 0), overlay('ION-MODAL', 3, ['overlay-hidden'])]);
+    expect(topOverlay(doc)).toBeUndefined();
   });
 });

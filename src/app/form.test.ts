@@ -39,6 +39,7 @@ describe('validators', () => {
     ['pattern: alternatives stay inside the anchors', pattern('a|b'), 'ab', 'pattern'],
     ['pattern: a RegExp without anchors is anchored', pattern(/[0-9]{3}/), '12345', 'pattern'],
     ['pattern: a global RegExp gives the same answer twice', pattern(/[0-9]{3}/g), '123', null],
+    ['pattern: a RegExp keeps its other flags', pattern(/[a-z]+/i), 'ABC', null],
     ['pattern: numbers are read as their text', pattern('[0-9]{13}'), 1234512345671, null],
   ])('%s', (_name, validate, value, expected) => {
     expect(validate(value)).toBe(expected);
@@ -141,6 +142,13 @@ describe('Form', () => {
     expect(form.hasError('same')).toBe(true);
     expect(form.valid).toBe(false);
     form.controls.second.input('b');
+    expect(form.valid).toBe(true);
+  });
+
+  it('without a rule has no errors of its own and is valid once its controls are', () => {
+    const form = new Form({ only: new Control<string>() });
+    expect(form.errors).toBeNull();
+    expect(form.hasError('same')).toBe(false);
     expect(form.valid).toBe(true);
   });
 });

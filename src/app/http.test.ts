@@ -6,6 +6,7 @@ const secretAddress = 'https://i.test/WS_Travel/resources/premium?pwd=4821';
 describe('getJson', () => {
   afterEach(() => {
     vi.useRealTimers();
+    vi.unstubAllGlobals();
   });
 
   it('sends one plain GET and decodes the body', async () => {
@@ -24,6 +25,15 @@ describe('getJson', () => {
     ['a not-found status', async () => new Response('', { status: 404 }), 'status'],
     ['a body that is not JSON', async () => new Response('<html>', { status: 200 }), 'body'],
     ['an empty body', async () => new Response('', { status: 200 }), 'body'],
+    [
+      'a body cut off while read',
+      async () => {
+        const response = new Response('{}', { status: 200 });
+        vi.spyOn(response, 'text').mockRejectedValue(new TypeError('terminated'));
+        return response;
+      },
+      'connection',
+    ],
   ])('reports %s as a failure, without the address', async (_name, fetchImpl, kind) => {
     const failure = await createHttp(fetchImpl)
       .getJson(secretAddress, 1000)
@@ -56,6 +66,16 @@ describe('getJson', () => {
     expect(settled).toEqual({ error: expect.any(HttpFailure) });
     expect((settled as { error: HttpFailure }).error.kind).toBe('timeout');
     expect(signal?.aborted).toBe(true);
+  });
+
+  it('uses the global fetch unless given one', async () => {
+    const addresses: string[] = [];
+    vi.stubGlobal('fetch', async (input: string) => {
+      addresses.push(input);
+      return new Response('{"a":1}');
+    });
+    await expect(createHttp().getJson(secretAddress, 1000)).resolves.toEqual({ a: 1 });
+    expect(addresses).toEqual([secretAddress]);
   });
 
   it('leaves no timer behind once answered', async () => {

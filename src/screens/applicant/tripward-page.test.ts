@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ApplicantHandover, QuoteHandover } from '../../records/records.ts';
-import { fakeServices } from '../../testing/fakes.ts';
+import { fakeServices, type PendingRequest } from '../../testing/fakes.ts';
 import { APPLICANT_RECORD } from '../../testing/records.ts';
 import { relationName } from './relations.ts';
 import { type ApplicantControl, TripwardPage } from './tripward-page.ts';
@@ -81,14 +81,15 @@ describe('TripwardPage: a new screen', () => {
     expect(page.cityOptions?.map((option) => option.text)).toEqual(['Sukkur', 'Attock', 'Sukkur']);
   });
 
-  it.each([
-    ['no connection', 'connection'],
-    ['an error status', 'status'],
-  ] as const)(
+  it.each<[string, (request: PendingRequest) => Promise<void>]>([
+    ['no connection', (request) => request.fail('connection')],
+    ['an error status', (request) => request.fail('status')],
+    ['an answer that is not an object', (request) => request.answer('oops')],
+  ])(
     'keeps the City row a label and NEXT disabled when the city list fails with %s',
-    async (_name, kind) => {
+    async (_name, settle) => {
       const { page, services } = screen();
-      await services.http.requests[0]?.fail(kind);
+      await settle(services.http.requests[0] as PendingRequest);
       for (const [name, value] of Object.entries(VALID)) page.enter(name as ApplicantControl, value);
       expect(page.cityOptions).toBeUndefined();
       expect(page.myForm.valid).toBe(false);
@@ -186,6 +187,8 @@ describe('TripwardPage: rules', () => {
       'Please change your BEN. CNIC because it is Match to the prevoius',
     ]);
     expect(page.marked('cnic')).toBe(false);
+    page.touch('firstName');
+    expect(page.messages('firstName')).toEqual([]);
     page.enter('cnic', '4210112345672');
     expect(page.messages('cnic')).toEqual([]);
     expect(page.myForm.valid).toBe(true);
@@ -202,19 +205,26 @@ describe('TripwardPage: messages and marking', () => {
   it.each<[ApplicantControl, string, string[]]>([
     ['firstName', '', ['Please enter your first name']],
     ['firstName', 'Ali 2', ['Just use alphabet character']],
+    ['middleName', 'N1', ['Just use alphabet character']],
     ['lastName', '', ['Please enter your Last name']],
+    ['lastName', 'Khan1', ['Just use alphabet character']],
+    ['addressName', '', ['Please enter your Address']],
     ['addressName', 'x'.repeat(31), ['Maximum 30 characters']],
     ['ppNo', '', ['Please enter your passport number']],
     ['ppNo', 'P'.repeat(16), ['Maximum 15 characters']],
+    ['mobileNo', '', ['Please enter your Mobile number']],
     ['mobileNo', '0300123456', ['Maximum 11 characters']],
     ['mobileNo', '030012345678', ['Maximum 11 characters']],
     ['mobileNo', '03001234567', []],
     ['emailAddress', 'x@y.z', ['Email address invalid']],
     ['emailAddress', '', ['Please enter your Email Address']],
     ['nameInfo', '', ['Please enter beneficiary name']],
+    ['nameInfo', 'Imran1', ['Just use alphabet character']],
     ['cnic', '123', ['Maximum 13 characters']],
+    ['cnic', '12345678901234', ['Maximum 13 characters']],
     ['cnic', '', ['Please enter beneficiary CNIC']],
     ['postalAddress', '', ['Please enter beneficiary address']],
+    ['postalAddress', 'p'.repeat(31), ['Maximum 30 characters']],
   ])('%s = %j shows %j once left, and the underline while typing', (name, value, messages) => {
     const { page } = screen();
     page.enter(name, `${value}x`);
@@ -273,6 +283,12 @@ describe('TripwardPage: going on', () => {
     expect(Object.entries(push?.record ?? {})).toEqual(
       handedOn('p_', { COVERAGES_ID: '1', COVERAGES: 'Individual', MIDDLENAMES: '' }),
     );
+  });
+
+  it('does not go on from a new screen', () => {
+    const { page, services } = screen();
+    page.submit();
+    expect(services.nav.pushes).toEqual([]);
   });
 
   it.each([['Families'], [undefined]])('pushes nothing for the coverage %j', async (coverage) => {

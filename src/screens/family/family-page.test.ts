@@ -31,6 +31,9 @@ describe('FamilyPage: CONFIRM.. and SUMBIT', () => {
   it('keeps SUMBIT disabled on a fresh screen, and a stray SUMBIT goes nowhere', () => {
     const { page, sent } = screen();
     expect(Object.values(page.controls).map((control) => control.value)).toEqual(Array(15).fill(undefined));
+    expect(page.disabled_submit).toBe(true);
+    page.forwardPage();
+    expect(sent()).toEqual([]);
     page.CHECK();
     expect(page.disabled_submit).toBe(true);
     expect(page.disabled_check).toBe(false);
@@ -69,6 +72,34 @@ describe('FamilyPage: CONFIRM.. and SUMBIT', () => {
       ['p_CHDOB4S', undefined],
       ['p_CHPASSPORT4S', undefined],
     ]);
+  });
+
+  it.each<[number, Entries, Record<string, string>]>([
+    [
+      1,
+      { children1Name: 'Ali', children1DOB: '2015-01-01', children1PassportNO: 'P1' },
+      { p_CHNAME1S: 'Ali', p_CHDOB1S: '2015-01-01', p_CHPASSPORT1S: 'P1' },
+    ],
+    [
+      2,
+      { children2Name: 'Hina', children2DOB: '2016-02-02', children2PassportNO: 'P2' },
+      { p_CHNAME2S: 'Hina', p_CHDOB2S: '2016-02-02', p_CHPASSPORT2S: 'P2' },
+    ],
+    [
+      3,
+      { children3Name: 'Zara', children3DOB: '2017-03-03', children3PassportNO: 'P3' },
+      { p_CHNAME3S: 'Zara', p_CHDOB3S: '2017-03-03', p_CHPASSPORT3S: 'P3' },
+    ],
+    [
+      4,
+      { children4Name: 'Omar', children4DOB: '2020-12-31', children4PassportNO: 'P4' },
+      { p_CHNAME4S: 'Omar', p_CHDOB4S: '2020-12-31', p_CHPASSPORT4S: 'P4' },
+    ],
+  ])('hands on child %i with the name, date of birth and passport entered', (_n, entries, handed) => {
+    const { page, sent } = screen(entries);
+    page.CHECK();
+    page.forwardPage();
+    expect(sent()[0]?.record).toMatchObject(handed);
   });
 
   it.each<[string, Entries, boolean]>([
@@ -124,10 +155,12 @@ describe('FamilyPage: CONFIRM.. and SUMBIT', () => {
   });
 
   it('changes SUMBIT only when CONFIRM.. is pressed', () => {
-    const { page } = screen();
+    const { page, sent } = screen();
     page.CHECK();
     for (const [name, value] of Object.entries(SPOUSE)) page.enter(name as FamilyControl, value);
     expect(page.disabled_submit).toBe(true);
+    page.forwardPage();
+    expect(sent()).toEqual([]);
     page.CHECK();
     expect(page.disabled_submit).toBe(false);
   });

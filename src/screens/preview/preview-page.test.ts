@@ -98,6 +98,11 @@ describe('policy request', () => {
     ['28-Feb-2024', '01-Mar-2024', 2],
     ['31-Dec-2024', '01-Jan-2025', 1],
     ['01-Mar-2025', '01-Mar-2026', 365],
+    ['01-Jan-2025', '05-Jan-2025', 4],
+    ['x01-Jan-2025', '05-Jan-2025', undefined],
+    ['01-Jan-2025', '05-Jan-20255', undefined],
+    ['01-Foo-2025', '05-Jan-2025', undefined],
+    ['01-Jan-2025', undefined, undefined],
     ['', '12-Jul-2024', undefined],
     [undefined, undefined, undefined],
   ])('counts the days from %j to %j as %j', (from, to, days) => {
@@ -111,6 +116,8 @@ describe('policy request', () => {
     [['900'], ['45'], 945],
     [[900, 100], [45], 1045],
     [['abc'], [1], undefined],
+    [['100', ''], [], undefined],
+    [[' '], [], undefined],
     [undefined, undefined, 0],
   ])('premium %j with tax %j is %j', (premium, tax, total) => {
     expect(premiumWithTax(premium, tax)).toBe(total);
@@ -152,6 +159,23 @@ describe('policy request', () => {
       { resources: [{ UW_DOC_ID: 7, V_PERMIUM: 945 }] },
       { loop1: [7], loop2: [945], loop3: [], payable: false },
     ],
+    // Elements that are no records are passed over, wherever they stand.
+    [
+      { resources: [{ UW_DOC_ID: 'D1', V_PERMIUM: 945, V_OrderName: 'O1' }, 'junk'] },
+      { loop1: ['D1'], loop2: [945], loop3: ['O1'], payable: true },
+    ],
+    [
+      { resources: [{ UW_DOC_ID: 'D1', V_PERMIUM: 945, V_OrderName: 'O1' }, null] },
+      { loop1: ['D1'], loop2: [945], loop3: ['O1'], payable: true },
+    ],
+    [
+      { resources: [{ UW_DOC_ID: true, V_PERMIUM: 945, V_OrderName: 'O' }] },
+      { loop1: [], loop2: [945], loop3: ['O'], payable: false },
+    ],
+    [
+      { resources: [{ V_PERMIUM: 1 }, { UW_DOC_ID: 'D1', V_PERMIUM: 945, V_OrderName: 'O1' }] },
+      { loop1: ['D1'], loop2: [945], loop3: ['O1'], payable: true },
+    ],
     [{ resources: [] }, { loop1: [], loop2: [], loop3: [], payable: false }],
     [{}, { loop1: [], loop2: [], loop3: [], payable: false }],
     [{ resources: 'x' }, { loop1: [], loop2: [], loop3: [], payable: false }],
@@ -163,22 +187,47 @@ describe('policy request', () => {
 
 describe('preview screen', () => {
   it('shows every section, with the quotes, the three commas and the total', () => {
-    const page = new PreWithoutFamilyPage(fakeServices(), INDIVIDUAL);
-    const [travel, insured, beneficiary, ...rest] = page.sections;
-    expect(rest).toEqual([]);
-    expect(travel?.rows.map((row) => row.value)).toEqual([
-      'Worldwide Excluding USA,Canada,Australia',
-      'Individual',
-      'Silver (USC 25,000)',
-      'Upto 7 days (Max.Stay 7 days)',
-      '15-May-1990',
-      'from "05-Jul-2024" to "12-Jul-2024"',
-      'Oman,,,',
-      '945',
-      '6950000',
+    const page = new PreWithoutFamilyPage(fakeServices(), { ...INDIVIDUAL, p_POADDRESSS: 'PO Box 5' });
+    expect(
+      page.sections.map(({ title, rows }) => [title, rows.map(({ label, value }) => [label, value])]),
+    ).toEqual([
+      [
+        'TRAVEL INFORMATION',
+        [
+          ['Package Type :', 'Worldwide Excluding USA,Canada,Australia'],
+          ['Type of Coverage:', 'Individual'],
+          ['Product Plan:', 'Silver (USC 25,000)'],
+          ['Travel Tenure:', 'Upto 7 days (Max.Stay 7 days)'],
+          ['Date of Birth:', '15-May-1990'],
+          ['Travelling Dates:', 'from "05-Jul-2024" to "12-Jul-2024"'],
+          ['Destinations:', 'Oman,,,'],
+          ['Premium:(Inc TAX)', '945'],
+          ['Suminsured (PER PERSON):', '6950000'],
+        ],
+      ],
+      [
+        'INSURED INFORMATION',
+        [
+          ['First Name:', 'Ayesha'],
+          ['Middle Name:', ''],
+          ['Last Name:', 'Khan'],
+          ['Postal Address:', 'House 12, F-7'],
+          ['Passport Number:', 'AB1234567'],
+          ['CNIC:', '4210112345671'],
+          ['Mobile No:', '03001234567'],
+          ['Email:', 'ayesha@example.pk'],
+          ['City:', 'Islamabad'],
+        ],
+      ],
+      [
+        'BENEFICIARY INFORMATION',
+        [
+          ['Name:', 'Imran Khan'],
+          ['Relationship:', 'Husband'],
+          ['CNIC:', '4210112345672'],
+        ],
+      ],
     ]);
-    expect(insured?.rows.find((row) => row.label === 'Middle Name:')?.value).toBe('');
-    expect(beneficiary?.rows.map((row) => row.label)).toEqual(['Name:', 'Relationship:', 'CNIC:']);
   });
 
   it('reads only its own keys: the individual variant drops the family members', () => {
@@ -186,16 +235,58 @@ describe('preview screen', () => {
     expect(Object.keys(new PreviewPage(fakeServices(), FAMILY).details)).toEqual([...POLICY_FAMILY_KEYS]);
   });
 
-  it('shows all four children in the family variant, empty where nothing was entered', () => {
-    const family = new PreviewPage(fakeServices(), { ...INDIVIDUAL, p_SPOUSENAMES: 'Imran', p_TFMS: 1 })
-      .sections[3];
+  it.each<[string, PolicyDetails, string[]]>([
+    [
+      'empty where nothing was entered',
+      { p_SPOUSENAMES: 'Imran' },
+      [
+        'Spouse Name:Imran',
+        'Passport No:',
+        'Date of Birth:',
+        ...[1, 2, 3, 4].flatMap((n) => [`Child Name(${n}):`, 'Date of Birth :', 'Passport No:']),
+      ],
+    ],
+    [
+      'with each member’s values',
+      {
+        p_SPOUSENAMES: 'Imran',
+        p_SPPASSPORTS: 'CD7654321',
+        p_SPDOBS: '1985-04-12',
+        p_CHNAME1S: 'Ali',
+        p_CHDOB1S: '2015-01-01',
+        p_CHPASSPORT1S: 'P1',
+        p_CHNAME2S: 'Zara',
+        p_CHDOB2S: '2016-02-02',
+        p_CHPASSPORT2S: 'P2',
+        p_CHNAME3S: 'Hina',
+        p_CHDOB3S: '2017-03-03',
+        p_CHPASSPORT3S: 'P3',
+        p_CHNAME4S: 'Omar',
+        p_CHDOB4S: '2020-12-31',
+        p_CHPASSPORT4S: 'P4',
+      },
+      [
+        'Spouse Name:Imran',
+        'Passport No:CD7654321',
+        'Date of Birth:1985-04-12',
+        'Child Name(1):Ali',
+        'Date of Birth :2015-01-01',
+        'Passport No:P1',
+        'Child Name(2):Zara',
+        'Date of Birth :2016-02-02',
+        'Passport No:P2',
+        'Child Name(3):Hina',
+        'Date of Birth :2017-03-03',
+        'Passport No:P3',
+        'Child Name(4):Omar',
+        'Date of Birth :2020-12-31',
+        'Passport No:P4',
+      ],
+    ],
+  ])('shows all four children in the family variant, %s', (_name, members, rows) => {
+    const family = new PreviewPage(fakeServices(), { ...INDIVIDUAL, p_TFMS: 1, ...members }).sections[3];
     expect(family?.title).toBe('FAMILY INFORMATION');
-    expect(family?.rows.map((row) => `${row.label}${row.value}`)).toEqual([
-      'Spouse Name:Imran',
-      'Passport No:',
-      'Date of Birth:',
-      ...[1, 2, 3, 4].flatMap((n) => [`Child Name(${n}):`, 'Date of Birth :', 'Passport No:']),
-    ]);
+    expect(family?.rows.map((row) => `${row.label}${row.value}`)).toEqual(rows);
   });
 });
 
@@ -214,6 +305,7 @@ describe('declaring', () => {
     expect(services.http.requests).toHaveLength(1);
     expect(page.disabled).toBe(true);
     expect(services.overlay.visible).toBe(SAVING_TEXT);
+    expect(services.overlay.shown).toEqual(['Your Information is being saved .PLEASE WAIT few second!']);
     await services.clock.advance(1000);
     await request?.answer(ANSWER);
     expect(page.disabled_next).toBe(false);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeServices } from '../../testing/fakes.ts';
+import { fakeServices, type PendingRequest } from '../../testing/fakes.ts';
 import { DESTINATIONS, HomePage } from './home-page.ts';
 
 const BASE = 'https://insurer.test:9003';
@@ -19,6 +19,8 @@ const COUNTRIES = {
   list: [
     { COUNTRY_ID: '512', FULL_NM: 'Oman' },
     { COUNTRY_ID: '634', FULL_NM: 'Qatar' },
+    { COUNTRY_ID: '152', FULL_NM: 'Chile' },
+    { COUNTRY_ID: '604', FULL_NM: 'Peru' },
   ],
 };
 
@@ -171,18 +173,20 @@ describe('HomePage: answers', () => {
     expect(page.myForm.valid).toBe(false);
   });
 
-  it.each([
-    ['no connection', 'connection'],
-    ['an error status', 'status'],
-    ['a body that is not JSON', 'body'],
-    ['its time-out', 'timeout'],
-  ] as const)('keeps the country list but no premium when a request fails with %s', async (_name, kind) => {
+  it.each<[string, (request: PendingRequest) => Promise<void>]>([
+    ['no connection', (request) => request.fail('connection')],
+    ['an error status', (request) => request.fail('status')],
+    ['a body that is not JSON', (request) => request.fail('body')],
+    ['its time-out', (request) => request.fail('timeout')],
+    ['an answer that is not an object', (request) => request.answer(null)],
+  ])('keeps the country list but no premium when a request fails with %s', async (_name, settle) => {
     const { page, http } = await filled();
     page.choosePackageType('2');
-    await http.requests.at(-2)?.fail(kind);
-    await http.requests.at(-1)?.fail(kind);
+    await settle(http.requests.at(-2) as PendingRequest);
+    await settle(http.requests.at(-1) as PendingRequest);
     expect([page.premium, page.tax, page.CountriesData]).toEqual([[], [], COUNTRIES]);
     expect(page.controls.destination1.value).toBe('Oman');
+    expect(page.myForm.errors).toEqual({ countriespending: true });
     expect(page.myForm.valid).toBe(false);
   });
 
@@ -264,6 +268,27 @@ describe('HomePage: answers', () => {
     page.chooseDestination('destination2', '');
     page.chooseDestination('destination1', 'Qatar');
     expect(page.myForm.valid).toBe(true);
+  });
+
+  it('offers destinations 2 to 4 a blank entry and every name; only destination 1 drops a name without id', async () => {
+    const { page, http } = await filled();
+    expect(page.destinationOptions('destination2')?.[0]).toEqual({ text: '', value: '' });
+    const withoutIds = {
+      list: [{ FULL_NM: 'Oman' }, { COUNTRY_ID: '634', FULL_NM: 'Qatar' }, { FULL_NM: 'Chile' }],
+    };
+    page.choosePackageType('2');
+    await http.requests.at(-2)?.answer(withoutIds);
+    page.chooseDestination('destination2', 'Chile');
+    page.chooseProductPlan('3');
+    await http.requests.at(-1)?.answer(withoutIds);
+    expect(DESTINATIONS.map((name) => page.controls[name].value)).toEqual(['', 'Chile', '', '']);
+    expect(page.destinationOptions('destination1')?.map((option) => option.text)).toEqual(['', 'Qatar', '']);
+    expect(page.destinationOptions('destination4')?.map((option) => option.text)).toEqual([
+      '',
+      'Oman',
+      'Qatar',
+      'Chile',
+    ]);
   });
 
   it('keeps the quote incomplete while the newest country request is unanswered or failed', async () => {
@@ -395,6 +420,20 @@ describe('HomePage: messages and marking', () => {
   });
 });
 
+describe('HomePage: amounts shown', () => {
+  it.each([
+    [undefined, ''],
+    ['', ''],
+    [[], ''],
+    [[4200], '4200'],
+    [[100, 200], '100, 200'],
+    [6_950_000, '6950000'],
+    ['210', '210'],
+  ])('%j is shown as %j', (value, text) => {
+    expect(HomePage.amountText(value)).toBe(text);
+  });
+});
+
 describe('HomePage: date pickers', () => {
   // 02:00 in Pakistan on 16 June is still 15 June in UTC: the limits follow the UTC date.
   it.each([
@@ -438,6 +477,20 @@ describe('HomePage: going on', () => {
       },
     ]);
     expect(Object.keys(services.nav.pushes[0]?.record as object)).toHaveLength(19);
+  });
+
+  it('hands on destinations 2 to 4 as chosen', async () => {
+    const { page, services } = await filled();
+    page.chooseDestination('destination2', 'Qatar');
+    page.chooseDestination('destination3', 'Chile');
+    page.chooseDestination('destination4', 'Peru');
+    page.submit();
+    expect(services.nav.pushes[0]?.record).toMatchObject({
+      DESTINATIONN1: 'Oman',
+      DESTINATIONN2: 'Qatar',
+      DESTINATIONN3: 'Chile',
+      DESTINATIONN4: 'Peru',
+    });
   });
 
   it('does not go on while the quote is incomplete', () => {

@@ -1,12 +1,70 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  COVERAGE_TYPES,
+  type CodeOption,
+  comments,
   dateLimits,
+  dayCount,
   destinationErrors,
+  nameOf,
+  PACKAGE_TYPES,
+  PRODUCT_PLANS,
   sumInsuredFor,
   TENURE_OFFER,
   tenureBand,
   tenureName,
 } from './quote-rules.ts';
+
+const triples = (options: readonly CodeOption[]) => options.map(({ code, text, name }) => [code, text, name]);
+
+describe('option lists', () => {
+  it('offers the package types', () => {
+    expect(triples(PACKAGE_TYPES)).toEqual([
+      ['1', 'Worldwide Excluding USA,Canada,Australia', 'Worldwide Excluding USA,Canada,Australia'],
+      ['2', 'Worldwide Including USA,Canada,Australia', 'Worldwide Including USA,Canada,Australia'],
+    ]);
+  });
+
+  it('offers the product plans, each with its factor, handing silver on as the insurer spells it', () => {
+    expect(PRODUCT_PLANS.map(({ code, text, name, factor }) => [code, text, name, factor])).toEqual([
+      ['1', 'Standard (USD 10,000)', 'Standard (USD 10,000)', 10_000],
+      ['2', 'Silver (USD 25,000)', 'Silver (USC 25,000)', 25_000],
+      ['3', 'Gold (USD 50,000 / EURO 30,000)', 'Gold (USD 50,000 / EURO 30,000)', 50_000],
+    ]);
+  });
+
+  it('offers the coverage types', () => {
+    expect(triples(COVERAGE_TYPES)).toEqual([
+      ['1', 'Individual', 'Individual'],
+      ['2', 'Family', 'Family'],
+    ]);
+  });
+
+  it('names the tenures in id order', () => {
+    expect(comments).toEqual([
+      'Upto 7 days (Max.Stay 7 days)',
+      'Upto 14 days (Max.Stay 14 days)',
+      'Upto 21 days (Max.Stay 21 days)',
+      'Upto 31 days (Max.Stay 31 days)',
+      'Upto 62 days (Max.Stay 62 days)',
+      'Upto 92 days (Max.Stay 62 days)',
+      'Upto 92 days (Max.Stay 92 days)',
+      'Upto 6 months (Max.Stay 62 days)',
+      'Upto 6 months (Max.Stay 92 days)',
+      'Upto 1 year (Max.Stay 62 days)',
+      'Upto 1 year (Max.Stay 92 days)',
+    ]);
+  });
+
+  it.each([
+    [PRODUCT_PLANS, '2', 'Silver (USC 25,000)'],
+    [COVERAGE_TYPES, '2', 'Family'],
+    [PACKAGE_TYPES, '9', undefined],
+    [PACKAGE_TYPES, undefined, undefined],
+  ])('%#: the name handed on for code %j is %j', (options, code, name) => {
+    expect(nameOf(options, code)).toBe(name);
+  });
+});
 
 const plusDays = (from: string, days: number) =>
   new Date(Date.parse(`${from}T00:00:00Z`) + days * 86_400_000).toISOString().slice(0, 10);
@@ -34,6 +92,18 @@ describe('tenure band', () => {
     [-1, 9],
   ])('%i days give band %i', (days, band) => {
     expect(tenureBand('2024-01-30', plusDays('2024-01-30', days))).toBe(band);
+  });
+
+  it.each([
+    ['2024-07-01', '2024-07-02', 1],
+    ['2024-07-01T10:00', '2024-07-03', 2],
+    ['x2024-07-01', '2024-07-02', undefined],
+    ['garbage', '2024-07-02', undefined],
+    ['2024-07-01', 'garbage', undefined],
+    [undefined, '2024-07-02', undefined],
+    ['2024-07-01', undefined, undefined],
+  ])('counts the days from %j to %j as %j', (from, to, days) => {
+    expect(dayCount(from, to)).toBe(days);
   });
 
   it('is 9 while either date is missing', () => {
@@ -75,6 +145,9 @@ describe('tenure name', () => {
     ['', undefined],
     ['0', undefined],
     ['12', undefined],
+    ['1e1', undefined],
+    [' 1', undefined],
+    ['1 ', undefined],
     [undefined, undefined],
   ])('%j names %j', (id, name) => {
     expect(tenureName(id)).toBe(name);

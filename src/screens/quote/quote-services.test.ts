@@ -84,17 +84,30 @@ describe('answers', () => {
       },
       [1500, 2500],
       [125],
+      false,
     ],
-    ['one element', { list: [{ NETAMT: '1500', Tax: '75' }] }, ['1500'], ['75']],
-    ['an empty list', { list: [] }, [], []],
-    ['no list', {}, [], []],
-    ['a list that is not an array', { list: { NETAMT: 1 } }, [], []],
-    ['a null amount', { list: [{ NETAMT: null, Tax: 75 }] }, [], []],
-    ['a missing tax', { list: [{ NETAMT: 1500 }] }, [], []],
-    ['a text that is no number', { list: [{ NETAMT: 'abc', Tax: 1 }] }, [], []],
-    ['null', null, [], []],
-  ])('premium answer with %s', (_name, answer, premium, tax) => {
-    expect(foldPremium(answer)).toMatchObject({ premium, tax });
+    ['one element', { list: [{ NETAMT: '1500', Tax: '75' }] }, ['1500'], ['75'], false],
+    ['an empty list', { list: [] }, [], [], false],
+    ['no list', {}, [], [], true],
+    ['a list that is not an array', { list: { NETAMT: 1 } }, [], [], true],
+    ['a null amount', { list: [{ NETAMT: null, Tax: 75 }] }, [], [], true],
+    ['a missing tax', { list: [{ NETAMT: 1500 }] }, [], [], true],
+    ['a text that is no number', { list: [{ NETAMT: 'abc', Tax: 1 }] }, [], [], true],
+    ['an empty amount', { list: [{ NETAMT: '', Tax: 1 }] }, [], [], true],
+    ['a blank amount', { list: [{ NETAMT: ' ', Tax: 1 }] }, [], [], true],
+    ['an empty tax', { list: [{ NETAMT: 1500, Tax: '' }] }, [], [], true],
+    ['a blank tax', { list: [{ NETAMT: 1500, Tax: ' ' }] }, [], [], true],
+    [
+      'a bad amount before a good last element',
+      { list: [{ NETAMT: 'abc' }, { NETAMT: 200, Tax: 10 }] },
+      [],
+      [],
+      true,
+    ],
+    ['an amount too large for a number', JSON.parse('{"list":[{"NETAMT":1e999,"Tax":1}]}'), [], [], true],
+    ['null', null, [], [], true],
+  ])('premium answer with %s', (_name, answer, premium, tax, malformed) => {
+    expect(foldPremium(answer)).toEqual({ premium, tax, malformed });
   });
 
   it('keeps a country answer whole, even without a list, but not a non-object', () => {
