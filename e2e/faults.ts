@@ -44,3 +44,52 @@ export async function inject(
     held?.();
   });
 }
+
+export interface Valve {
+  /** Requests caught and not yet answered. */
+  readonly held: number;
+  /** From now on requests wait for `release`. */
+  hold(): void;
+  /** From now on requests fail as if the connection were refused. */
+  fail(): void;
+  /** Answers the held requests with what the sandbox answers now; resolves to their JSON bodies. */
+  release(): Promise<unknown[]>;
+}
+
+/** A route whose requests go through, wait or fail as the test says, starting as `start`. */
+export async function valve(
+  page: Page,
+  glob: string,
+  start: 'open' | 'hold' | 'fail' = 'open',
+): Promise<Valve> {
+  let mode = start;
+  let waiting: Route[] = [];
+  await page.route(glob, (route: Route) => {
+    if (mode === 'fail') return route.abort('connectionrefused');
+    if (mode === 'open') return route.continue();
+    waiting.push(route);
+  });
+  return {
+    get held() {
+      return waiting.length;
+    },
+    hold: () => {
+      mode = 'hold';
+    },
+    fail: () => {
+      mode = 'fail';
+    },
+    async release() {
+      const routes = waiting;
+      waiting = [];
+      const bodies: unknown[] = [];
+      for (const route of routes) {
+        const response = await route.fetch();
+        bodies.push(await response.json());
+        // The page may have given up on the request meanwhile.
+        await route.fulfill({ response }).catch(() => undefined);
+      }
+      return bodies;
+    },
+  };
+}
