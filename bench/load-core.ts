@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import BetterSqlite3 from 'better-sqlite3';
 import { REPO_ROOT } from '../sandbox/config.ts';
+import { formatDayMonthYear } from '../sandbox/dates.ts';
 import { POLICY_INSERT_PATH, type PolicyParams } from '../sandbox/policy-request.ts';
 import { policyInsertQuery, samplePolicyParams } from '../sandbox/policy-sample.ts';
 import { startSandbox } from '../sandbox/start.ts';
@@ -23,11 +24,27 @@ export interface LoadOptions {
 const FIRST_NAMES = ['Ali', 'Sara', 'Hamza', 'Zoya', 'Bilal', 'Ayesha', 'Usman', 'Mahnoor', 'Imran', 'Hina'];
 const FAMILY_NAMES = ['Ahmed', 'Khan', 'Qureshi', 'Malik', 'Siddiqui', 'Raza', 'Butt', 'Chaudhry'];
 
-/** The insert numbered `index`: valid, and unlike every other one in its name, CNICs and passport. */
+/** The day `offset` days after today's UTC date, as an insert writes it. */
+function dayFromToday(offset: number): string {
+  const day = new Date(Date.now() + offset * 86_400_000);
+  return formatDayMonthYear({
+    year: day.getUTCFullYear(),
+    month: day.getUTCMonth() + 1,
+    day: day.getUTCDate(),
+  });
+}
+
+/**
+ * The insert numbered `index`: valid, and unlike every other one in its name, CNICs and passport.
+ * The sample's 19-day trip is moved to a month from today, since the sandbox takes only trips the
+ * quote offers today.
+ */
 export function distinctPolicy(index: number): PolicyParams {
   const params = samplePolicyParams(index % 2 === 0 ? 'family' : 'individual');
   return {
     ...params,
+    TRAVEL_DT_FROM: dayFromToday(30),
+    TRAVEL_DT_TO: dayFromToday(30 + Number(params.TRAVEL_DAYS)),
     FIRST_NM: FIRST_NAMES[index % FIRST_NAMES.length] as string,
     LAST_NM: `${FAMILY_NAMES[index % FAMILY_NAMES.length]} ${index}`,
     CNIC: String(3_520_100_000_000 + index),

@@ -24,7 +24,45 @@ export interface BuildAppOptions {
   logger?: boolean;
   /** Where log lines go; standard output unless given. */
   writeLog?: (line: string) => void;
+  /** "Now" for the policy insert's date checks; the system clock unless given. */
+  now?: () => Date;
+  /** Tighter or looser client limits than CLIENT_LIMITS; tests use short time-outs. */
+  clientLimits?: Partial<ClientLimits>;
 }
+
+/** How long one client may hold a connection without making progress, and for how many requests. */
+export interface ClientLimits {
+  /** Until a request's line and headers are in; for a connection's first, from its opening. */
+  headersTimeoutMs: number;
+  /** Until the whole request is in; the app's requests are GETs, all head and no body. */
+  requestTimeoutMs: number;
+  /** Without a byte moving either way, e.g. a client that stopped reading its answer. */
+  idleTimeoutMs: number;
+  /** Between an answer and the next request on a kept-alive connection (Node adds 1 s). */
+  keepAliveTimeoutMs: number;
+  /** How often Node looks for heads and requests over their time-out. */
+  timeoutCheckMs: number;
+  /** After this many answers the connection is closed and the client opens a new one. */
+  maxRequestsPerSocket: number;
+}
+
+/**
+ * Every sandbox answer is ready in milliseconds, so these bound only clients that do not move. The
+ * largest head is 32 KB, well under 10 s on a slow mobile link; the keep-alive wait is Node's own
+ * default (Fastify's 72 s suits a server behind a proxy, which this is not, and lets idle sockets
+ * hold connection slots); 30 s without progress covers a phone's network stalling mid-answer. A
+ * walk through the wizard makes some tens of requests and the load bench about 80 per socket, so
+ * 1000 per connection never gets in their way while no connection lives for ever. Checked every
+ * second rather than Node's 30 s, a slow head is closed soon after its 10 s.
+ */
+export const CLIENT_LIMITS: ClientLimits = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 15_000,
+  idleTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+  timeoutCheckMs: 1_000,
+  maxRequestsPerSocket: 1_000,
+};
 
 const MAX_LOGGED_PATH = 200;
 
@@ -79,11 +117,21 @@ export async function buildApp(config: SandboxConfig, opts: BuildAppOptions = {}
   const sendClientError = (error: FastifyError, reply: FastifyReply, status: number) =>
     reply.code(status).send({ error: error.message || STATUS_CODES[status] || 'Bad request' });
 
+  const limits: ClientLimits = { ...CLIENT_LIMITS, ...opts.clientLimits };
+
   // Fastify's own logger would print request URLs with their query strings, so it stays off
   // and the onResponse hook below writes the only request log.
   const app = Fastify({
     logger: false,
-    http: { maxHeaderSize: MAX_REQUEST_HEAD_BYTES },
+    http: {
+      maxHeaderSize: MAX_REQUEST_HEAD_BYTES,
+      headersTimeout: limits.headersTimeoutMs,
+      connectionsCheckingInterval: limits.timeoutCheckMs,
+    },
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    maxRequestsPerSocket: limits.maxRequestsPerSocket,
     routerOptions: { maxParamLength: 1000 },
     clientErrorHandler: (error, socket) => answerUnparsedRequest(error, socket, log),
     // Requests the router cannot even parse (bad percent-encoding) skip the hooks, so they are
@@ -93,6 +141,12 @@ export async function buildApp(config: SandboxConfig, opts: BuildAppOptions = {}
       logRequest(request.method, request.url, 400, reply.elapsedTime);
     },
   });
+
+  // Past the cap Node closes a new connection as soon as it is accepted, so a flood of idle sockets
+  // cannot use up the process's open files: the held ones time out and the sandbox answers again.
+  // Fastify binds a second address for HOST=localhost when that name has two; this reaches the
+  // first only.
+  app.server.maxConnections = config.maxConnections;
 
   const db = openDb(config.dbPath);
   app.decorate('db', db);
@@ -121,9 +175,9 @@ export async function buildApp(config: SandboxConfig, opts: BuildAppOptions = {}
     await app.register(countryRoutes);
     await app.register(premiumRoutes, { config });
     await app.register(cityRoutes);
-    await app.register(policyRoutes);
+    await app.register(policyRoutes, { now: opts.now });
     await app.register(wordingRoutes);
-    await app.register(paymentRoutes);
+    await app.register(paymentRoutes, { config });
     await app.register(staticAppRoutes, { config });
   } catch (error) {
     db.close();

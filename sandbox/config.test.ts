@@ -14,6 +14,7 @@ const VARIABLES = [
   'SANDBOX_RATE_KEY',
   'SANDBOX_PREMIUM_PASSWORD',
   'SANDBOX_USDPKR',
+  'SANDBOX_MAX_CONNECTIONS',
 ];
 
 function errorOf(env: NodeJS.ProcessEnv): Error {
@@ -41,6 +42,7 @@ describe('loadConfig', () => {
       rateKey: DEFAULTS.rateKey,
       premiumPassword: DEFAULTS.premiumPassword,
       usdPkr: 278.45,
+      maxConnections: 256,
     });
     expect(DEFAULTS.rateKey).toMatch(/^[0-9a-f]{32}$/);
     expect(DEFAULTS.premiumPassword).toMatch(/^\d{4}$/);
@@ -70,6 +72,8 @@ describe('loadConfig', () => {
     [{ SANDBOX_PREMIUM_PASSWORD: '0007' }, { premiumPassword: '0007' }],
     [{ SANDBOX_DB: '/var/tmp/s.db' }, { dbPath: '/var/tmp/s.db' }],
     [{ SANDBOX_DIST: 'build/www' }, { distDir: join(REPO_ROOT, 'build', 'www') }],
+    [{ SANDBOX_MAX_CONNECTIONS: '1' }, { maxConnections: 1 }],
+    [{ SANDBOX_MAX_CONNECTIONS: '999999' }, { maxConnections: 999999 }],
   ])('accepts %o', (env, expected) => {
     expect(loadConfig(env)).toMatchObject(expected);
   });
@@ -103,6 +107,10 @@ describe('loadConfig', () => {
     ['SANDBOX_USDPKR', 'Infinity'],
     ['SANDBOX_USDPKR', '1e999'],
     ['SANDBOX_USDPKR', 'abc'],
+    ['SANDBOX_MAX_CONNECTIONS', '0'],
+    ['SANDBOX_MAX_CONNECTIONS', '1000000'],
+    ['SANDBOX_MAX_CONNECTIONS', '12.5'],
+    ['SANDBOX_MAX_CONNECTIONS', ''],
   ])('rejects %s=%j, naming only that variable', (name, value) => {
     const { message } = errorOf({ [name]: value });
     for (const other of VARIABLES) expect(named(message, other)).toBe(other === name);
@@ -116,6 +124,7 @@ describe('loadConfig', () => {
       SANDBOX_RATE_KEY: 'rate-key-q4',
       SANDBOX_PREMIUM_PASSWORD: 'premium-q5',
       SANDBOX_USDPKR: 'usdpkr-q6',
+      SANDBOX_MAX_CONNECTIONS: 'max-q7',
       SANDBOX_LOGIN_USER: '',
       SANDBOX_LOGIN_PASSWORD: '',
     };

@@ -13,6 +13,8 @@ export interface SandboxConfig {
   rateKey: string;
   premiumPassword: string;
   usdPkr: number;
+  /** Open connections the server keeps at most; a connection beyond them is closed at once. */
+  maxConnections: number;
 }
 
 export const REPO_ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -28,6 +30,10 @@ export const DEFAULTS = {
   rateKey: '3f9c2a7e5b1d48c6a0e4f7b29d6c1e85',
   premiumPassword: '4821',
   usdPkr: 278.45,
+  // Far above what the app, the browser tests or the load bench open (a browser keeps at most six
+  // to one origin, the bench 64), and far below a common limit of 1024 open files, so held
+  // sockets cannot starve the process of the files it serves and the database it writes.
+  maxConnections: 256,
 } as const;
 
 function isLoopbackOrAny(host: string): boolean {
@@ -119,6 +125,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): SandboxConfig 
     if (!(Number.isFinite(usdPkr) && usdPkr > 0)) problems.push('SANDBOX_USDPKR must be a positive number');
   }
 
+  let maxConnections: number = DEFAULTS.maxConnections;
+  const connectionsText = read('SANDBOX_MAX_CONNECTIONS');
+  if (connectionsText !== undefined) {
+    maxConnections = /^\d{1,6}$/.test(connectionsText) ? Number(connectionsText) : 0;
+    if (maxConnections < 1) problems.push('SANDBOX_MAX_CONNECTIONS must be a whole number from 1 to 999999');
+  }
+
   if (problems.length > 0) {
     throw new Error(`Invalid sandbox settings: ${problems.join('; ')}`);
   }
@@ -134,5 +147,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): SandboxConfig 
     rateKey,
     premiumPassword,
     usdPkr,
+    maxConnections,
   };
 }

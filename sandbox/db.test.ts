@@ -1,9 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MIGRATIONS, openDb } from './db.ts';
+import { MIGRATIONS, openDb, UnusableDbError } from './db.ts';
+
+/** `PRAGMA synchronous` reads 2 for FULL. */
+const FULL = 2;
 
 describe('openDb', () => {
   let dir: string;
@@ -27,6 +30,7 @@ describe('openDb', () => {
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
     expect(db.pragma('busy_timeout', { simple: true })).toBeGreaterThan(0);
+    expect(db.pragma('synchronous', { simple: true })).toBe(FULL);
     expect(db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
     expect(MIGRATIONS.length).toBeGreaterThan(0);
     db.close();
@@ -42,24 +46,36 @@ describe('openDb', () => {
     db.close();
   });
 
-  it('reopens an existing database without migrating again or losing rows', () => {
+  it('reopens an existing database without migrating again or losing rows, syncing every commit', () => {
     const first = openDb(path);
     insertPolicy(first, 'D-1', 'O-1');
     first.close();
 
     const second = openDb(path);
     expect(second.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
+    // The setting belongs to the connection, not the file: a reopened file would run with NORMAL.
+    expect(second.pragma('synchronous', { simple: true })).toBe(FULL);
     expect(second.prepare('SELECT uw_doc_id, amount FROM policies').all()).toEqual([
       { uw_doc_id: 'D-1', amount: 1234.5 },
     ]);
     second.close();
   });
 
-  it('refuses a database written by a newer schema', () => {
+  it('refuses a database written by a newer schema, naming the file', () => {
     openDb(path).close();
     const raw = new BetterSqlite3(path);
     raw.pragma(`user_version = ${MIGRATIONS.length + 1}`);
     raw.close();
-    expect(() => openDb(path)).toThrow(/newer/);
+    expect(() => openDb(path)).toThrow(UnusableDbError);
+    expect(() => openDb(path)).toThrow(`The sandbox database ${path} cannot be used: it is newer`);
+  });
+
+  it('leaves a usable file as it was: the write made to test it is rolled back', () => {
+    openDb(path).close();
+    const before = readFileSync(path);
+    const db = openDb(path);
+    expect(db.inTransaction).toBe(false);
+    db.close();
+    expect(readFileSync(path).equals(before)).toBe(true);
   });
 });

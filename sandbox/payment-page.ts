@@ -1,6 +1,8 @@
 import type { OutcomeResult, StoredPolicy } from './policies.ts';
 
 export const PAYMENT_PATH = '/Dur_erov_ura/payrelay.jsp';
+/** The form field carrying the order's token; it goes only in a posted body, never in an address. */
+export const TOKEN_FIELD = 'token';
 export const PAGE_HEADING = 'Valmora General Insurance — Payment';
 
 const HTML_ESCAPES: Readonly<Record<string, string>> = {
@@ -117,6 +119,7 @@ export function orderPage(policy: StoredPolicy, addressAmount: string): string {
   if (policy.status === 'open') {
     parts.push(`<form method="post" action="${PAYMENT_PATH}">
 <input type="hidden" name="OrderID" value="${escapeHtml(policy.uwDocId)}">
+<input type="hidden" name="${TOKEN_FIELD}" value="${escapeHtml(policy.payToken ?? '')}">
 <button type="submit" class="pay" name="action" value="pay">Pay</button>
 <button type="submit" class="cancel" name="action" value="cancel">Cancel</button>
 </form>`);
@@ -175,5 +178,15 @@ export function badRequestPage(reason: string): string {
     'Payment address not valid',
     `<section class="card">${paragraph('This payment request is not valid.', 'stop')}
 ${paragraph(reason, 'small')}</section>`,
+  );
+}
+
+/** A choice refused before anything was recorded; `reason` names what was wrong, never the value sent. */
+export function refusedPage(reason: string): string {
+  return page(
+    'Choice not accepted',
+    `<section class="card">${paragraph('This choice was not accepted. Nothing was paid or cancelled.', 'stop')}
+${paragraph(reason, 'small')}
+${paragraph('Close this window and try again from the app.', 'small')}</section>`,
   );
 }

@@ -1,8 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type Database, openDb } from './db.ts';
+import { type Database, MIGRATIONS, openDb } from './db.ts';
 import { cancelPolicy, countPolicies, findPolicy, insertPolicy, payPolicy } from './policies.ts';
 import { samplePolicyParams } from './policy-sample.ts';
 
@@ -21,12 +22,50 @@ describe('the policy store', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('names a policy from its row id and the year it was made', () => {
+  it('numbers a document from its row id and the year it was made, and names its order at random', () => {
     const first = insertPolicy(db, samplePolicyParams('individual'), new Date('2027-03-01T10:00:00Z'));
     const second = insertPolicy(db, samplePolicyParams('family'), new Date('2027-03-01T10:00:01Z'));
-    expect([first.uwDocId, first.orderName]).toEqual(['TRV-2027-000001', 'VGI-TRV-000001']);
-    expect([second.uwDocId, second.orderName]).toEqual(['TRV-2027-000002', 'VGI-TRV-000002']);
+    expect([first.uwDocId, second.uwDocId]).toEqual(['TRV-2027-000001', 'TRV-2027-000002']);
     expect(findPolicy(db, first.uwDocId)?.createdAt).toBe('2027-03-01T10:00:00.000Z');
+
+    // 128 bits in base64url: nothing percent-encoding changes, no comma to split the app's lists on.
+    for (const { orderName } of [first, second]) {
+      expect(orderName).toMatch(/^VGI-[A-Za-z0-9_-]{22}$/);
+      expect(encodeURIComponent(orderName)).toBe(orderName);
+    }
+    expect(first.orderName).not.toBe(second.orderName);
+    expect(findPolicy(db, first.uwDocId)?.orderName).toBe(first.orderName);
+  });
+
+  it("stores each order's own random form token", () => {
+    const inserted = Array.from({ length: 3 }, () => insertPolicy(db, samplePolicyParams()));
+    const tokens = inserted.map(({ uwDocId }) => findPolicy(db, uwDocId)?.payToken);
+    for (const token of tokens) expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(new Set(tokens).size).toBe(3);
+  });
+
+  it('gives the orders stored before random names a random name and a token', () => {
+    const oldPath = join(dir, 'old.db');
+    const old = new BetterSqlite3(oldPath);
+    for (const sql of MIGRATIONS.slice(0, 2)) old.exec(sql);
+    old.pragma('user_version = 2');
+    const insertOld = old.prepare(
+      `INSERT INTO policies (uw_doc_id, order_name, amount, created_at, params) VALUES (?, ?, 1, '', '{}')`,
+    );
+    insertOld.run('TRV-2026-000001', 'VGI-TRV-000001');
+    insertOld.run('TRV-2026-000002', 'VGI-TRV-000002');
+    old.close();
+
+    const migrated = openDb(oldPath);
+    try {
+      const [first, second] = ['TRV-2026-000001', 'TRV-2026-000002'].map((id) => findPolicy(migrated, id));
+      expect(first?.orderName).toMatch(/^VGI-[0-9a-f]{32}$/);
+      expect(first?.payToken).toMatch(/^[0-9a-f]{64}$/);
+      expect(second?.orderName).not.toBe(first?.orderName);
+      expect(second?.payToken).not.toBe(first?.payToken);
+    } finally {
+      migrated.close();
+    }
   });
 
   it('keeps ids unique across connections to the same file', () => {

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { Statement } from 'better-sqlite3';
 import type { Database } from './db.ts';
 import { checkPolicyParams, POLICY_PARAM_NAMES, type PolicyParams } from './policy-request.ts';
@@ -25,6 +26,8 @@ export interface StoredPolicy extends InsertedPolicy {
   readonly outcomeAt: string | null;
   /** The insert's values as the app sent them. */
   readonly params: Readonly<Record<string, string>>;
+  /** The secret the order's payment form carries; null only for a row written outside this module. */
+  readonly payToken: string | null;
 }
 
 export interface OutcomeResult {
@@ -46,19 +49,34 @@ interface PolicyRow {
   charged: number | null;
   outcome_at: string | null;
   params: string;
+  pay_token: string | null;
 }
 
 /**
- * The next row id is taken inside the insert itself, which holds the write lock, and both
- * names are made from it, so inserts from any number of connections cannot collide; the
- * UNIQUE constraints would refuse a collision rather than store it.
+ * The next row id is taken inside the insert itself, which holds the write lock, and the
+ * document id is made from it, so inserts from any number of connections cannot collide; the
+ * UNIQUE constraints would refuse a collision rather than store it. The order name is random,
+ * not made from the id, because it is what lets the payment page show the order.
  */
 const INSERT = `
-  INSERT INTO policies (id, uw_doc_id, order_name, amount, net, tax, insured_name, created_at, params)
-  SELECT next.id, printf('TRV-%04d-%06d', @year, next.id), printf('VGI-TRV-%06d', next.id),
+  INSERT INTO policies (id, uw_doc_id, order_name, pay_token, amount, net, tax, insured_name, created_at, params)
+  SELECT next.id, printf('TRV-%04d-%06d', @year, next.id), @orderName, @payToken,
     @amount, @net, @tax, @insuredName, @createdAt, @params
   FROM (SELECT COALESCE(MAX(id), 0) + 1 AS id FROM policies) AS next
   RETURNING id, uw_doc_id, order_name`;
+
+/**
+ * 128 random bits after a fixed prefix. Base64url keeps it as it is through percent-encoding,
+ * and it has no comma, which the app uses to join lists.
+ */
+function newOrderName(): string {
+  return `VGI-${randomBytes(16).toString('base64url')}`;
+}
+
+/** 256 random bits, URL-safe, for the hidden field of the order's payment form. */
+function newPayToken(): string {
+  return randomBytes(32).toString('base64url');
+}
 
 const SELECT_BY_DOC_ID = 'SELECT * FROM policies WHERE uw_doc_id = ?';
 
@@ -99,6 +117,7 @@ function toPolicy(row: PolicyRow): StoredPolicy {
     charged: row.charged,
     outcomeAt: row.outcome_at,
     params: JSON.parse(row.params) as Record<string, string>,
+    payToken: row.pay_token,
   };
 }
 
@@ -124,6 +143,8 @@ export function insertPolicy(db: Database, params: PolicyParams, now: Date = new
       () =>
         statement(db, INSERT).get({
           year: now.getUTCFullYear(),
+          orderName: newOrderName(),
+          payToken: newPayToken(),
           amount,
           net,
           tax,

@@ -1,4 +1,4 @@
-import { type CalendarDate, compareDates, parseDayMonthYear } from './dates.ts';
+import { type CalendarDate, compareDates, formatDayMonthYear, parseDayMonthYear } from './dates.ts';
 import { clientError, type Query, singleValue } from './routes/query.ts';
 import {
   type CoverageCode,
@@ -162,11 +162,83 @@ export function readPolicyParams(query: Query): PolicyParams {
   return params;
 }
 
+const DAY_MS = 86_400_000;
+
+// setUTCFullYear, unlike Date.UTC, leaves years below 100 alone, and carries an overflowing day
+// into the next month: 29 February a year on is 1 March, as on the phone's calendar.
+const dayNumber = (year: number, month: number, day: number) =>
+  new Date(0).setUTCFullYear(year, month - 1, day) / DAY_MS;
+
+function calendarDate(dayCount: number): CalendarDate {
+  const moment = new Date(dayCount * DAY_MS);
+  return { year: moment.getUTCFullYear(), month: moment.getUTCMonth() + 1, day: moment.getUTCDate() };
+}
+
+const addDays = (date: CalendarDate, days: number) =>
+  calendarDate(dayNumber(date.year, date.month, date.day) + days);
+const addYears = (date: CalendarDate, years: number) =>
+  calendarDate(dayNumber(date.year + years, date.month, date.day));
+
 /** Whole days from one day to a later one, the first not counted. */
 function daysFrom(from: CalendarDate, to: CalendarDate): number {
-  // setUTCFullYear, unlike Date.UTC, leaves years below 100 alone.
-  const dayNumber = (date: CalendarDate) => new Date(0).setUTCFullYear(date.year, date.month - 1, date.day);
-  return Math.round((dayNumber(to) - dayNumber(from)) / 86_400_000);
+  return dayNumber(to.year, to.month, to.day) - dayNumber(from.year, from.month, from.day);
+}
+
+/**
+ * The tenures the quote offers by the trip's length in days, band by band. The insurer keeps its own
+ * copy rather than trusting the app's: a cheaper tenure than the trip needs must not be stored.
+ */
+const TENURE_BANDS: readonly { readonly upToDays: number; readonly tenures: readonly TenureCode[] }[] = [
+  { upToDays: 7, tenures: ['1'] },
+  { upToDays: 14, tenures: ['2'] },
+  { upToDays: 21, tenures: ['3'] },
+  { upToDays: 31, tenures: ['4'] },
+  { upToDays: 62, tenures: ['5'] },
+  { upToDays: 92, tenures: ['6', '7'] },
+  { upToDays: 184, tenures: ['8', '9'] },
+  { upToDays: 365, tenures: ['10', '11'] },
+];
+
+/** The tenures a trip of `days` days may be insured for; none below one day or beyond a year. */
+export function tenuresFor(days: number): readonly TenureCode[] {
+  if (!(days >= 1)) return [];
+  return TENURE_BANDS.find((band) => days <= band.upToDays)?.tenures ?? [];
+}
+
+/** The first and last day a date may be, both included. */
+export interface DateRange {
+  readonly earliest: CalendarDate;
+  readonly latest: CalendarDate;
+}
+
+export interface DateWindows {
+  readonly travelFrom: DateRange;
+  readonly travelTo: DateRange;
+  readonly dob: DateRange;
+}
+
+/**
+ * The dates the quote's pickers offer on the day of `now`, each widened by a day either way: the
+ * phone takes its limits from its own clock and time zone, and a phone 14 hours ahead of UTC or 12
+ * behind is on another calendar day than the server.
+ */
+export function dateWindows(now: Date): DateWindows {
+  const today = calendarDate(Math.floor(now.getTime() / DAY_MS));
+  const widened = (earliest: CalendarDate, latest: CalendarDate): DateRange => ({
+    earliest: addDays(earliest, -1),
+    latest: addDays(latest, 1),
+  });
+  return {
+    travelFrom: widened(today, addYears(today, 1)),
+    travelTo: widened(addDays(today, 1), addYears(today, 2)),
+    dob: widened(addYears(today, -85), today),
+  };
+}
+
+function requireWithin(date: CalendarDate, name: PolicyParamName, range: DateRange): void {
+  if (compareDates(date, range.earliest) >= 0 && compareDates(date, range.latest) <= 0) return;
+  const [earliest, latest] = [range.earliest, range.latest].map(formatDayMonthYear);
+  throw clientError(400, `${name} must be from ${earliest} to ${latest}`);
 }
 
 function requireDate(params: PolicyParams, name: PolicyParamName): CalendarDate {
@@ -190,8 +262,12 @@ function requireCode<T extends string>(
  * Checks every value of an insert and reads it. The first fault is thrown as a 400 naming the
  * parameter, never quoting its value. Names are free text here: the app applies its own rules
  * to them, and whatever it lets through must be stored as sent.
+ *
+ * With `now`, the travel dates and the date of birth must also lie in the windows the quote offers
+ * on that day (`dateWindows`). Without it they are not held to any day, so whatever takes inserts
+ * from outside must pass its clock.
  */
-export function checkPolicyParams(params: PolicyParams): PolicyRequest {
+export function checkPolicyParams(params: PolicyParams, now?: Date): PolicyRequest {
   for (const name of POLICY_PARAM_NAMES) {
     if (typeof params[name] !== 'string') throw clientError(400, `${name} is missing`);
     if ([...params[name]].length > MAX_TEXT_LENGTH) {
@@ -245,6 +321,21 @@ export function checkPolicyParams(params: PolicyParams): PolicyRequest {
   }
   if (travelDays !== daysFrom(travelFrom, travelTo)) {
     throw clientError(400, 'TRAVEL_DAYS must be the number of days from TRAVEL_DT_FROM to TRAVEL_DT_TO');
+  }
+  if (now) {
+    const windows = dateWindows(now);
+    requireWithin(travelFrom, 'TRAVEL_DT_FROM', windows.travelFrom);
+    requireWithin(travelTo, 'TRAVEL_DT_TO', windows.travelTo);
+    requireWithin(dob, 'INS_BIRTH_DT', windows.dob);
+  }
+  const tenures = tenuresFor(travelDays);
+  if (!tenures.includes(tenureCode)) {
+    throw clientError(
+      400,
+      tenures.length === 0
+        ? 'TENURE_ID cannot cover a trip of more than 365 days'
+        : `TENURE_ID must be ${tenures.join(' or ')} for a trip of ${travelDays} days`,
+    );
   }
   if (compareDates(dob, travelFrom) > 0)
     throw clientError(400, 'INS_BIRTH_DT must not be after TRAVEL_DT_FROM');

@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
-import { buildApp } from './app.ts';
+import { buildApp, type ClientLimits } from './app.ts';
 import { defaultPublicUrl, loadConfig, type SandboxConfig } from './config.ts';
+import { UnusableDbError } from './db.ts';
 
 export interface RunningSandbox {
   /** The origin this process actually answers on, e.g. `http://127.0.0.1:53121`. */
@@ -16,7 +17,12 @@ export interface RunningSandbox {
  */
 export async function startSandbox(
   overrides: Partial<SandboxConfig> = {},
-  opts: { logger?: boolean; env?: NodeJS.ProcessEnv; writeLog?: (line: string) => void } = {},
+  opts: {
+    logger?: boolean;
+    env?: NodeJS.ProcessEnv;
+    writeLog?: (line: string) => void;
+    clientLimits?: Partial<ClientLimits>;
+  } = {},
 ): Promise<RunningSandbox> {
   const env = opts.env ?? process.env;
   const config: SandboxConfig = { ...loadConfig(env), ...overrides };
@@ -26,6 +32,14 @@ export async function startSandbox(
   const app = await buildApp(config, {
     logger: opts.logger ?? opts.writeLog !== undefined,
     ...(opts.writeLog ? { writeLog: opts.writeLog } : {}),
+    ...(opts.clientLimits ? { clientLimits: opts.clientLimits } : {}),
+  }).catch((error: unknown) => {
+    if (!(error instanceof UnusableDbError)) throw error;
+    throw new Error(
+      `${error.message}. SANDBOX_DB must name a SQLite database the sandbox can read and write, ` +
+        'or a new file in a folder it can write to.',
+      { cause: error },
+    );
   });
   try {
     await app.listen({ host: config.host, port: config.port });

@@ -448,7 +448,8 @@ describe('a policy made through the app’s screens', () => {
       SANDBOX_RATE_KEY: testSettings.rateAccessKey,
       SANDBOX_PREMIUM_PASSWORD: testSettings.premiumPassword,
     });
-    app = await buildApp(fixture.config);
+    // The sandbox stands in for the insurer on the same day as the phone.
+    app = await buildApp(fixture.config, { now: () => NOW });
     await app.listen({ host: '127.0.0.1', port: 0 });
     port = (app.server.address() as AddressInfo).port;
   });
@@ -478,7 +479,7 @@ describe('a policy made through the app’s screens', () => {
                 {
                   UW_DOC_ID: expect.stringMatching(/^TRV-\d{4}-\d{6}$/),
                   V_PERMIUM: preview.p_PRETAXX,
-                  V_OrderName: expect.stringMatching(/^VGI-TRV-\d{6}$/),
+                  V_OrderName: expect.stringMatching(/^VGI-[\w-]{22}$/),
                 },
               ],
             },

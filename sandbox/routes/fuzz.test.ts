@@ -337,7 +337,12 @@ describe('the sandbox under fuzzed queries', () => {
 
   beforeAll(async () => {
     fixture = makeFixture();
-    app = await buildApp(fixture.config, { logger: true, writeLog: (line) => lines.push(line) });
+    // A day from which the sample's July 2026 trip is one the quote offers.
+    app = await buildApp(fixture.config, {
+      logger: true,
+      writeLog: (line) => lines.push(line),
+      now: () => new Date('2026-06-20T08:00:00Z'),
+    });
     await app.listen({ host: '127.0.0.1', port: 0 });
     port = (app.server.address() as AddressInfo).port;
   });

@@ -2,11 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { PAYMENT_PATH } from '../payment-page.ts';
-import { findPolicy, insertPolicy } from '../policies.ts';
+import { findPolicy, type InsertedPolicy, insertPolicy } from '../policies.ts';
 import { samplePolicyParams } from '../policy-sample.ts';
 import { type Fixture, makeFixture } from '../test-fixture.ts';
 
-const CSP = "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'";
+const CSP = "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'";
 const HOSTILE_FIRST = '<img src=x onerror=alert(1)>';
 const HOSTILE_LAST = `"O'Brien" & <script>alert(2)</script>`;
 /** The sample family policy's amount, net plus tax. */
@@ -28,28 +28,43 @@ describe('the payment page', () => {
   const newPolicy = () =>
     insertPolicy(app.db, { ...samplePolicyParams('family'), FIRST_NM: HOSTILE_FIRST, LAST_NM: HOSTILE_LAST });
 
-  /** The address the app opens, with the values it would send unless changed. */
-  const open = async (values: Record<string, string | undefined>) => {
+  /** The address the app opens for `policy`, with the values it would send unless changed. */
+  const open = async (
+    policy: InsertedPolicy | undefined,
+    values: Record<string, string | undefined> = {},
+  ) => {
     const query = new URLSearchParams();
     const all = {
       Amount: String(AMOUNT),
       Currency: 'PKR',
       OrderName: 'Didovid_Irazuv',
-      OrderInfo: '',
+      OrderInfo: policy?.orderName ?? '',
+      OrderID: policy?.uwDocId ?? '',
       ...values,
     };
     for (const [key, value] of Object.entries(all)) if (value !== undefined) query.append(key, value);
     return app.inject({ method: 'GET', url: `${PAYMENT_PATH}?${query}` });
   };
+  /** The hidden fields of the order's form, as the browser would post them. */
+  const formOf = async (policy: InsertedPolicy) => {
+    const html = (await open(policy)).body;
+    const fields = [...html.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)">/g)];
+    expect(fields.map(([, name]) => name)).toEqual(['OrderID', 'token']);
+    return new URLSearchParams(fields.map(([, name, value]) => [name as string, value as string]));
+  };
   const choose = (payload: string, contentType = 'application/x-www-form-urlencoded') =>
     app.inject({ method: 'POST', url: PAYMENT_PATH, payload, headers: { 'content-type': contentType } });
-  const tap = (action: string, uwDocId: string) =>
-    choose(new URLSearchParams({ OrderID: uwDocId, action }).toString());
+  const tap = (action: string, form: URLSearchParams) => {
+    const body = new URLSearchParams(form);
+    body.set('action', action);
+    return choose(body.toString());
+  };
 
   const expectSafePage = (response: Awaited<ReturnType<typeof open>>, status: number) => {
     expect(response.statusCode).toBe(status);
     expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(response.headers['content-security-policy']).toBe(CSP);
+    expect(response.headers['x-frame-options']).toBe('DENY');
     expect(response.headers['x-content-type-options']).toBe('nosniff');
     expect(response.body).toContain('<meta name="viewport"');
     expect(response.body).not.toMatch(/<script|<img|https?:\/\//i);
@@ -57,7 +72,7 @@ describe('the payment page', () => {
 
   it('shows a known order with its stored amount, the escaped insured name and a way to pay or cancel', async () => {
     const policy = newPolicy();
-    const response = await open({ OrderInfo: policy.orderName, OrderID: policy.uwDocId });
+    const response = await open(policy);
     expectSafePage(response, 200);
     const html = response.body;
     expect(html).toContain('Valmora General Insurance — Payment');
@@ -79,7 +94,7 @@ describe('the payment page', () => {
     ['no amount', '', 'The address carries no amount; the policy&#39;s amount is charged.'],
   ])('notes an address carrying %s and still offers the stored amount', async (_case, amount, note) => {
     const policy = newPolicy();
-    const response = await open({ Amount: amount, OrderID: policy.uwDocId });
+    const response = await open(policy, { Amount: amount });
     expectSafePage(response, 200);
     expect(response.body).toContain(note);
     expect(response.body).toContain(`PKR ${AMOUNT}`);
@@ -88,16 +103,16 @@ describe('the payment page', () => {
 
   it('takes the same amount written with decimals as no difference', async () => {
     const policy = newPolicy();
-    expect((await open({ Amount: `${AMOUNT}.00`, OrderID: policy.uwDocId })).body).not.toContain('differs');
+    expect((await open(policy, { Amount: `${AMOUNT}.00` })).body).not.toContain('differs');
   });
 
   it('looks an order up by the first of several comma-joined ids', async () => {
     const [first, second] = [newPolicy(), newPolicy()];
-    const response = await open({ OrderID: `${first.uwDocId},${second.uwDocId}` });
+    const response = await open(first, { OrderID: `${first.uwDocId},${second.uwDocId}` });
     expect(response.statusCode).toBe(200);
     expect(response.body).toContain(first.uwDocId);
     expect(response.body).not.toContain(second.uwDocId);
-    expect((await open({ OrderID: `TRV-1999-000001,${first.uwDocId}` })).statusCode).toBe(404);
+    expect((await open(first, { OrderID: `TRV-1999-000001,${first.uwDocId}` })).statusCode).toBe(404);
   });
 
   it.each([
@@ -107,7 +122,7 @@ describe('the payment page', () => {
     ['very long', 'T'.repeat(5_000)],
     ['left out', undefined],
   ])('answers an %s order id with a 404 page', async (_case, orderId) => {
-    const response = await open({ Amount: '', OrderID: orderId ?? '' });
+    const response = await open(newPolicy(), { Amount: '', OrderID: orderId ?? '' });
     expectSafePage(response, 404);
     expect(response.body).toContain('We could not find this order.');
   });
@@ -118,7 +133,7 @@ describe('the payment page', () => {
     ['another order name', { OrderName: 'Other' }, 'OrderName must be Didovid_Irazuv.'],
   ])('refuses an address with %s on a 400 page', async (_case, values, reason) => {
     const policy = newPolicy();
-    const response = await open({ OrderID: policy.uwDocId, ...values });
+    const response = await open(policy, values);
     expectSafePage(response, 400);
     expect(response.body).toContain(reason);
     expect(response.body).not.toContain(policy.uwDocId);
@@ -126,44 +141,48 @@ describe('the payment page', () => {
 
   it('records a payment once: a second tap charges nothing and the order shows as paid', async () => {
     const policy = newPolicy();
-    const first = await tap('pay', policy.uwDocId);
+    const form = await formOf(policy);
+    const first = await tap('pay', form);
     expectSafePage(first, 200);
     expect(first.body).toContain(`Payment received: PKR ${AMOUNT} was charged.`);
     const paid = findPolicy(app.db, policy.uwDocId);
     expect(paid).toMatchObject({ status: 'paid', charged: AMOUNT });
 
-    const second = await tap('pay', policy.uwDocId);
+    const second = await tap('pay', form);
     expect(second.body).toContain('This order was already paid. Nothing was charged again.');
     expect(second.body).not.toContain('Payment received');
-    const cancel = await tap('cancel', policy.uwDocId);
+    const cancel = await tap('cancel', form);
     expect(cancel.body).toContain('This order is already paid, so it cannot be cancelled.');
     expect(findPolicy(app.db, policy.uwDocId)).toEqual(paid);
 
-    const page = await open({ OrderID: policy.uwDocId });
+    const page = await open(policy);
     expect(page.body).toContain(`was charged. Nothing more will be charged for this order.`);
     expect(page.body).not.toContain('<form');
   });
 
   it('charges once however many taps arrive together', async () => {
-    const policy = newPolicy();
-    const answers = await Promise.all(Array.from({ length: 12 }, () => tap('pay', policy.uwDocId)));
+    const form = await formOf(newPolicy());
+    const answers = await Promise.all(Array.from({ length: 12 }, () => tap('pay', form)));
     expect(answers.filter((answer) => answer.body.includes('Payment received')).length).toBe(1);
     expect(answers.filter((answer) => answer.body.includes('already paid')).length).toBe(11);
   });
 
   it('keeps a cancelled order final: it cannot be paid afterwards', async () => {
     const policy = newPolicy();
-    expect((await tap('cancel', policy.uwDocId)).body).toContain('Payment cancelled. Nothing was charged.');
-    const pay = await tap('pay', policy.uwDocId);
+    const form = await formOf(policy);
+    expect((await tap('cancel', form)).body).toContain('Payment cancelled. Nothing was charged.');
+    const pay = await tap('pay', form);
     expect(pay.body).toContain('This order was cancelled, so it cannot be paid. Nothing was charged.');
     expect(findPolicy(app.db, policy.uwDocId)).toMatchObject({ status: 'cancelled', charged: null });
-    const page = await open({ OrderID: policy.uwDocId });
+    const page = await open(policy);
     expect(page.body).toContain('cannot be paid');
     expect(page.body).not.toContain('<form');
   });
 
   it('answers a tap on an unknown order with a 404 page', async () => {
-    const response = await tap('pay', 'TRV-2026-999999');
+    const form = await formOf(newPolicy());
+    form.set('OrderID', 'TRV-2026-999999');
+    const response = await tap('pay', form);
     expectSafePage(response, 404);
     expect(response.body).toContain('We could not find this order.');
   });

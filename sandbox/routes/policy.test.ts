@@ -35,6 +35,9 @@ const INDIVIDUAL = { net: 3_360, tax: 168 };
 const FAMILY = { net: 8_400, tax: 420 };
 const INDIVIDUAL_AMOUNT = INDIVIDUAL.net + INDIVIDUAL.tax;
 
+/** The sandbox's "now": ten days before the sample's trip, which the quote then offers. */
+const NOW = new Date('2026-06-20T08:00:00Z');
+
 describe('GET /WS_Travel/resources/rarezod_post/insert_data', () => {
   let fixture: Fixture;
   let app: FastifyInstance;
@@ -43,7 +46,11 @@ describe('GET /WS_Travel/resources/rarezod_post/insert_data', () => {
   beforeAll(async () => {
     fixture = makeFixture();
     lines = [];
-    app = await buildApp(fixture.config, { logger: true, writeLog: (line) => lines.push(line) });
+    app = await buildApp(fixture.config, {
+      logger: true,
+      writeLog: (line) => lines.push(line),
+      now: () => NOW,
+    });
   });
   afterAll(async () => {
     await app.close();
@@ -74,7 +81,7 @@ describe('GET /WS_Travel/resources/rarezod_post/insert_data', () => {
             {
               UW_DOC_ID: expect.stringMatching(/^TRV-\d{4}-\d{6}$/),
               V_PERMIUM: amount,
-              V_OrderName: expect.stringMatching(/^VGI-TRV-\d{6}$/),
+              V_OrderName: expect.stringMatching(/^VGI-[\w-]{22}$/),
             },
           ],
         });
@@ -121,7 +128,7 @@ describe('GET /WS_Travel/resources/rarezod_post/insert_data', () => {
       ['a fourth child', { CHILD_NM_4: 'Ayaan', CHILD_4_BIRTH_DT: '29-Feb-2024', CHILD_4_PASSPORT: 'P1' }],
       [
         'a middle name and a one-day trip',
-        { MIDDLE_NM: 'Raza', TRAVEL_DT_TO: '02-Jul-2026', TRAVEL_DAYS: '1' },
+        { MIDDLE_NM: 'Raza', TRAVEL_DT_TO: '02-Jul-2026', TRAVEL_DAYS: '1', TENURE_ID: '1' },
       ],
       [
         '200 characters in a text, also when they are 400 UTF-16 units',
@@ -129,7 +136,7 @@ describe('GET /WS_Travel/resources/rarezod_post/insert_data', () => {
       ],
       [
         'a trip across a leap day',
-        { TRAVEL_DT_FROM: '20-Feb-2028', TRAVEL_DT_TO: '10-Mar-2028', TRAVEL_DAYS: '19' },
+        { TRAVEL_DT_FROM: '15-Jun-2027', TRAVEL_DT_TO: '10-Mar-2028', TRAVEL_DAYS: '269', TENURE_ID: '10' },
       ],
     ])('accepts a family policy with %s', async (_case, changes) => {
       expect((await insert(queryOf('family', changes))).status).toBe(200);
@@ -201,7 +208,19 @@ describe('GET /WS_Travel/resources/rarezod_post/insert_data', () => {
         '',
         'family',
       ],
-      value('INS_BIRTH_DT', '02-Jul-2026'),
+      [
+        'INS_BIRTH_DT',
+        'a birth the day after the first day of travel',
+        {
+          TRAVEL_DT_FROM: '20-Jun-2026',
+          TRAVEL_DT_TO: '27-Jun-2026',
+          TRAVEL_DAYS: '7',
+          TENURE_ID: '1',
+          INS_BIRTH_DT: '21-Jun-2026',
+        },
+        '',
+        'family',
+      ],
       ...['123451234567', '12345123456712', '12345-1234567-1'].map((text) => value('CNIC', text)),
       value('BEN_CNIC', '123451234567'),
       ...REQUIRED.map((name) => value(name, '')),

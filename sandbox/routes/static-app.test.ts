@@ -1,9 +1,15 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { PhonePolicyRefused, writePhonePolicy } from '../../scripts/phone-csp.ts';
 import { buildApp } from '../app.ts';
+import { REPO_ROOT } from '../config.ts';
 import { ASSET_JS, type Fixture, INDEX_HTML, makeFixture, rawGet, SECRET_TEXT } from '../test-fixture.ts';
+import { appContentPolicy } from './content-policy.ts';
 
 describe('the built app', () => {
   let fixture: Fixture;
@@ -30,6 +36,38 @@ describe('the built app', () => {
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toMatch(type);
     expect(response.body).toBe(body);
+  });
+
+  it.each(['/', '/index.html', '/assets/x.js'])(
+    'sends %s with the content policy, its connect-src naming the sandbox, and no framing',
+    async (url) => {
+      const response = await app.inject({ method: 'GET', url });
+      expect(response.headers).toMatchObject({
+        'content-security-policy':
+          "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; " +
+          "font-src 'self'; connect-src 'self' http://127.0.0.1:8100; object-src 'none'; base-uri 'none'; " +
+          "form-action 'none'; frame-ancestors 'none'",
+        'x-frame-options': 'DENY',
+        'x-content-type-options': 'nosniff',
+      });
+    },
+  );
+
+  it('names in connect-src the origins settings.json serves at the time of the request', async () => {
+    // As after listening on port 0, when the sandbox learns its own origin.
+    const before = fixture.config.publicUrl;
+    fixture.config.publicUrl = 'https://sandbox.example:8443';
+    try {
+      const settings = (await app.inject({ method: 'GET', url: '/settings.json' })).json();
+      const policy = (await app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'];
+      expect(settings).toMatchObject({
+        backendBaseUrl: 'https://sandbox.example:8443',
+        rateServiceUrl: 'https://sandbox.example:8443',
+      });
+      expect(policy).toContain("; connect-src 'self' https://sandbox.example:8443; ");
+    } finally {
+      fixture.config.publicUrl = before;
+    }
   });
 
   it.each(['/nope', '/assets/missing.js', '/assets/', '/assets', '/.env', '/index.html/x'])(
@@ -105,5 +143,126 @@ describe('without a built app', () => {
       await app.close();
       fixture.cleanup();
     }
+  });
+});
+
+describe('the content policy text', () => {
+  const origins = { backendBaseUrl: 'https://insurer.example', rateServiceUrl: 'http://127.0.0.1:9000' };
+
+  it('names both services in connect-src, once each, and leaves frame-ancestors out of a <meta>', () => {
+    const header = appContentPolicy(origins);
+    expect(header).toContain("; connect-src 'self' https://insurer.example http://127.0.0.1:9000; ");
+    expect(appContentPolicy(origins, 'meta')).toBe(header.replace("; frame-ancestors 'none'", ''));
+    expect(
+      appContentPolicy({ backendBaseUrl: origins.backendBaseUrl, rateServiceUrl: origins.backendBaseUrl }),
+    ).toContain("; connect-src 'self' https://insurer.example; ");
+  });
+
+  it.each([
+    'https://insurer.example/',
+    'https://insurer.example/ws',
+    "https://insurer.example; script-src 'unsafe-inline'",
+    'https://insurer.example https://other.example',
+    'https://user@insurer.example',
+    'ftp://insurer.example',
+    'insurer.example',
+    '',
+  ])('refuses %j as a service origin', (bad) => {
+    expect(() => appContentPolicy({ ...origins, rateServiceUrl: bad })).toThrow(/bare http\(s\) origins/);
+    expect(() => appContentPolicy({ ...origins, backendBaseUrl: bad }, 'meta')).toThrow(
+      /bare http\(s\) origins/,
+    );
+  });
+});
+
+describe('the phone build policy (scripts/phone-csp.ts)', () => {
+  const BUILT_INDEX =
+    '<!doctype html>\n<html lang="en">\n  <head>\n    <meta charset="utf-8" />\n    <title>Valmora</title>\n' +
+    '    <script type="module" crossorigin src="./assets/index.js"></script>\n  </head>\n  <body></body>\n</html>\n';
+  const SETTINGS = {
+    backendBaseUrl: 'https://insurer.example',
+    rateServiceUrl: 'https://rates.example:8443',
+    rateAccessKey: '3f9c2a7e5b1d48c6a0e4f7b29d6c1e85',
+    premiumPassword: '4821',
+    loginUserName: 'demo',
+    loginPassword: 'secret-pw',
+  };
+  let dist: string;
+  const indexHtml = () => readFileSync(join(dist, 'index.html'), 'utf8');
+  const putSettings = (settings: unknown) =>
+    writeFileSync(join(dist, 'settings.json'), JSON.stringify(settings));
+  const metaPolicies = () =>
+    [...indexHtml().matchAll(/<meta http-equiv="Content-Security-Policy" content="([^"]*)" \/>/g)].map(
+      (m) => m[1],
+    );
+
+  beforeEach(() => {
+    dist = mkdtempSync(join(tmpdir(), 'valmora-phone-dist-'));
+    writeFileSync(join(dist, 'index.html'), BUILT_INDEX);
+  });
+  afterEach(() => rmSync(dist, { recursive: true, force: true }));
+
+  it.each([
+    ['HTTPS services', SETTINGS],
+    ['a plain-HTTP backend on loopback', { ...SETTINGS, backendBaseUrl: 'http://127.0.0.1:8100' }],
+  ])('writes the policy for %s ahead of every script, the rest of the page untouched', (_name, settings) => {
+    putSettings(settings);
+    const policy = writePhonePolicy(dist);
+    expect(policy).toBe(appContentPolicy(settings, 'meta'));
+    expect(policy).toContain(`; connect-src 'self' ${settings.backendBaseUrl} ${settings.rateServiceUrl}; `);
+    const html = indexHtml();
+    expect(metaPolicies()).toEqual([policy]);
+    expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.indexOf('<script'));
+    expect(html.replace(/\n {4}<meta http-equiv=[^>]*>/, '')).toBe(BUILT_INDEX);
+  });
+
+  it('replaces its own policy when run again with other settings', () => {
+    putSettings(SETTINGS);
+    writePhonePolicy(dist);
+    putSettings({ ...SETTINGS, rateServiceUrl: 'https://other-rates.example' });
+    const policy = writePhonePolicy(dist);
+    expect(metaPolicies()).toEqual([policy]);
+    expect(policy).toContain('https://other-rates.example');
+    expect(policy).not.toContain('rates.example:8443');
+  });
+
+  it.each([
+    [
+      'a plain-HTTP backend elsewhere',
+      { ...SETTINGS, backendBaseUrl: 'http://insurer.example' },
+      /backendBaseUrl/,
+    ],
+    [
+      'a backend with a path',
+      { ...SETTINGS, backendBaseUrl: 'https://insurer.example/ws' },
+      /backendBaseUrl/,
+    ],
+    ['a rate service that is no origin', { ...SETTINGS, rateServiceUrl: 'rates.example' }, /rateServiceUrl/],
+    ['a missing key', { ...SETTINGS, loginPassword: undefined }, /loginPassword/],
+    ['text that is not JSON', '{oops', /not valid JSON/],
+    ['no settings.json', undefined, /settings\.json could not be read: copy your settings\.json/],
+  ])('refuses %s and leaves index.html alone', (_name, settings, message) => {
+    if (typeof settings === 'string') writeFileSync(join(dist, 'settings.json'), settings);
+    else if (settings !== undefined) putSettings(settings);
+    expect(() => writePhonePolicy(dist)).toThrow(PhonePolicyRefused);
+    expect(() => writePhonePolicy(dist)).toThrow(message);
+    expect(indexHtml()).toBe(BUILT_INDEX);
+  });
+
+  it('exits with status 1 and a plain refusal from the command line, naming keys but no values', () => {
+    putSettings({ ...SETTINGS, backendBaseUrl: 'http://insurer.example' });
+    const run = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', join(REPO_ROOT, 'scripts', 'phone-csp.ts'), dist],
+      {
+        encoding: 'utf8',
+      },
+    );
+    expect(run.status).toBe(1);
+    expect(run.stderr).toMatch(
+      /^phone:csp refused: .*settings\.json would not start the app; fix backendBaseUrl /,
+    );
+    expect(run.stderr).not.toContain('insurer.example');
+    expect(indexHtml()).toBe(BUILT_INDEX);
   });
 });

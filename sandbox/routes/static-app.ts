@@ -2,6 +2,8 @@ import { isAbsolute, relative, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { SandboxConfig } from '../config.ts';
+import { appContentPolicy } from './content-policy.ts';
+import { servedSettings } from './settings.ts';
 
 /** Undoes percent-encoding until nothing changes, so double-encoded tricks are seen for what they are. */
 function fullyDecode(path: string): string | undefined {
@@ -35,7 +37,8 @@ function isSafeAppPath(pathName: string, root: string): boolean {
 
 /**
  * The built app. Registered even when the folder is missing, so that a build made after start-up
- * is served without a restart; until then every path is a 404.
+ * is served without a restart; until then every path is a 404. Every file carries the app's
+ * content policy, its connect-src naming the origins settings.json serves right now.
  */
 export async function staticAppRoutes(app: FastifyInstance, opts: { config: SandboxConfig }): Promise<void> {
   const root = opts.config.distDir;
@@ -56,5 +59,10 @@ export async function staticAppRoutes(app: FastifyInstance, opts: { config: Sand
     index: ['index.html'],
     dotfiles: 'ignore',
     allowedPath: (pathName, rootPath) => isSafeAppPath(pathName, rootPath),
+    setHeaders: (res) => {
+      res.setHeader('content-security-policy', appContentPolicy(servedSettings(opts.config)));
+      res.setHeader('x-frame-options', 'DENY');
+      res.setHeader('x-content-type-options', 'nosniff');
+    },
   });
 }

@@ -1,0 +1,179 @@
+import { spawn, spawnSync } from 'node:child_process';
+import { once } from 'node:events';
+import { chmodSync, chownSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import BetterSqlite3 from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import { openDb } from './db.ts';
+import { makeFixture } from './test-fixture.ts';
+
+const SERVER = fileURLToPath(new URL('./server.ts', import.meta.url));
+
+/**
+ * Root writes through any file mode, so as root the server is started as `nobody`, to whom the
+ * modes apply as to any user. Root may always switch to another user; if this one cannot (no
+ * CAP_SETUID), the read-only cases are skipped and the rest still run.
+ */
+const AS_ROOT = process.getuid?.() === 0;
+const NOBODY = 65534;
+const canDropRoot =
+  AS_ROOT && spawnSync(process.execPath, ['-e', ''], { uid: NOBODY, gid: NOBODY }).status === 0;
+
+/** As root, hands the folder and what it holds to the user the server runs as; their modes stay. */
+function ownByServer(dir: string): void {
+  if (!AS_ROOT) return;
+  chownSync(dir, NOBODY, NOBODY);
+  for (const name of readdirSync(dir)) chownSync(join(dir, name), NOBODY, NOBODY);
+}
+
+async function startServer(dbPath: string, distDir: string): Promise<{ code: number | null; err: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', SERVER], {
+    env: { PATH: process.env.PATH, PORT: '0', SANDBOX_DB: dbPath, SANDBOX_DIST: distDir },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    ...(canDropRoot ? { uid: NOBODY, gid: NOBODY } : {}),
+  });
+  let err = '';
+  child.stderr?.on('data', (chunk) => {
+    err += chunk;
+  });
+  // A server that did start would not exit: it is stopped, and the exit code shows it started.
+  child.stdout?.once('data', () => child.kill('SIGKILL'));
+  const [code] = await once(child, 'exit');
+  return { code, err };
+}
+
+/** A database with enough rows to span many pages, so that cutting or overwriting it hits data. */
+function fullDatabase(path: string): void {
+  const db = new BetterSqlite3(path);
+  db.exec('CREATE TABLE filler (text TEXT)');
+  const insert = db.prepare('INSERT INTO filler VALUES (?)');
+  db.transaction(() => {
+    for (let i = 0; i < 2000; i++) insert.run(`${'x'.repeat(200)}${i}`);
+  })();
+  // Frees some pages, so the file has a free-page list.
+  db.exec('DELETE FROM filler WHERE rowid % 3 = 0');
+  db.close();
+}
+
+/** What it is, whether it is unusable only through file modes, how to make it in a folder, why it is refused. */
+type Case = readonly [name: string, readOnly: boolean, prepare: (dir: string) => string, reason: RegExp];
+
+const cases: Case[] = [
+  [
+    'a read-only file',
+    true,
+    (dir) => {
+      const path = join(dir, 'sandbox.db');
+      openDb(path).close();
+      chmodSync(path, 0o444);
+      return path;
+    },
+    /: the file cannot be written \(attempt to write a readonly database\)/,
+  ],
+  [
+    'a read-only folder where the file would be created',
+    true,
+    (dir) => {
+      chmodSync(dir, 0o555);
+      return join(dir, 'sandbox.db');
+    },
+    /: it cannot be opened or created/,
+  ],
+  [
+    'a read-only folder holding the database, so no -wal or -shm file can be made',
+    true,
+    (dir) => {
+      const path = join(dir, 'sandbox.db');
+      openDb(path).close();
+      chmodSync(dir, 0o555);
+      return path;
+    },
+    /: its folder cannot be written, and SQLite keeps the -wal and -shm files there/,
+  ],
+  [
+    'a file that is not a database',
+    false,
+    (dir) => {
+      const path = join(dir, 'notes.txt');
+      writeFileSync(path, 'Shopping: tea, sugar, two pens.\n'.repeat(20));
+      return path;
+    },
+    /: it is not a SQLite database/,
+  ],
+  [
+    'a truncated database',
+    false,
+    (dir) => {
+      const path = join(dir, 'sandbox.db');
+      fullDatabase(path);
+      const bytes = readFileSync(path);
+      writeFileSync(path, bytes.subarray(0, bytes.length / 2));
+      return path;
+    },
+    /: it is damaged \(truncated or overwritten\)/,
+  ],
+  [
+    'a database only PRAGMA quick_check finds damaged (a wrong free-page count)',
+    false,
+    (dir) => {
+      const path = join(dir, 'sandbox.db');
+      fullDatabase(path);
+      const bytes = readFileSync(path);
+      // The header's count of free pages, at byte 36.
+      bytes.writeUInt32BE(bytes.readUInt32BE(36) + 3, 36);
+      writeFileSync(path, bytes);
+      return path;
+    },
+    /: it is damaged \(PRAGMA quick_check: Freelist: size is \d+ but should be \d+\)/,
+  ],
+];
+
+describe('sandbox/server.ts on a database it cannot use', () => {
+  // The same user, folder and modes as below, on a good file: the refusals are the store's alone.
+  it('starts on a usable database in the same set-up', { timeout: 20000 }, async () => {
+    const fixture = makeFixture();
+    const dir = join(fixture.dir, 'store');
+    try {
+      mkdirSync(dir);
+      chmodSync(fixture.dir, 0o755);
+      const dbPath = join(dir, 'sandbox.db');
+      openDb(dbPath).close();
+      ownByServer(dir);
+      const { code, err } = await startServer(dbPath, fixture.config.distDir);
+      expect(err).toBe('');
+      expect(code).toBe(null);
+    } finally {
+      fixture.cleanup();
+    }
+  });
+
+  it.for<Case>(cases)(
+    'exits 1 naming the file and SANDBOX_DB: %s',
+    { timeout: 20000 },
+    async ([_case, readOnly, prepare, reason], context) => {
+      if (readOnly && AS_ROOT && !canDropRoot) {
+        context.skip(
+          'running as root, which writes through file modes, and unable to start the server as nobody',
+        );
+      }
+      const fixture = makeFixture();
+      const dir = join(fixture.dir, 'store');
+      try {
+        mkdirSync(dir);
+        chmodSync(fixture.dir, 0o755);
+        const dbPath = prepare(dir);
+        ownByServer(dir);
+
+        const { code, err } = await startServer(dbPath, fixture.config.distDir);
+        expect(code).toBe(1);
+        expect(err).toContain(`The sandbox database ${dbPath} cannot be used`);
+        expect(err).toMatch(reason);
+        expect(err).toContain('SANDBOX_DB must name a SQLite database the sandbox can read and write');
+      } finally {
+        chmodSync(dir, 0o755);
+        fixture.cleanup();
+      }
+    },
+  );
+});
