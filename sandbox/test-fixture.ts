@@ -1,7 +1,11 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll } from 'vitest';
+import { type BuildAppOptions, buildApp } from './app.ts';
 import { loadConfig, type SandboxConfig } from './config.ts';
 
 export const INDEX_HTML = '<!doctype html><title>Valmora</title><p>fixture index</p>';
@@ -27,6 +31,73 @@ export function makeFixture(env: NodeJS.ProcessEnv = {}): Fixture {
   writeFileSync(join(dir, 'package.json'), `{"name":"${SECRET_TEXT}"}`);
   const config = loadConfig({ SANDBOX_DB: join(dir, 'db', 'sandbox.db'), SANDBOX_DIST: dist, ...env });
   return { dir, config, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+export interface SandboxAppOptions extends Omit<BuildAppOptions, 'logger' | 'writeLog'> {
+  /** Settings over the fixture's own, as the environment would give them. */
+  env?: NodeJS.ProcessEnv;
+  /** Turns the request log on and keeps its lines in `lines`. */
+  log?: boolean;
+  /** Also listens on a free port of 127.0.0.1, for requests over a real socket. */
+  listen?: boolean;
+}
+
+export interface SandboxApp {
+  readonly fixture: Fixture;
+  readonly app: FastifyInstance;
+  /** Only with `listen`. */
+  readonly port: number;
+  /** The log lines written so far, to be emptied at will; only with `log`. */
+  readonly lines: string[];
+}
+
+/**
+ * The sandbox built on a fresh fixture before the tests of the enclosing `describe`, closed and
+ * removed after them. Its parts exist only once that set-up has run, so they are read in tests
+ * and hooks, never while the tests are being collected.
+ */
+export function useSandboxApp(options: SandboxAppOptions = {}): SandboxApp {
+  const { env, log = false, listen = false, ...buildOptions } = options;
+  const lines: string[] = [];
+  let fixture: Fixture | undefined;
+  let app: FastifyInstance | undefined;
+  let port: number | undefined;
+
+  beforeAll(async () => {
+    fixture = makeFixture(env);
+    app = await buildApp(
+      fixture.config,
+      log ? { ...buildOptions, logger: true, writeLog: (line) => lines.push(line) } : buildOptions,
+    );
+    if (listen) {
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      port = (app.server.address() as AddressInfo).port;
+    }
+  });
+  afterAll(async () => {
+    await app?.close();
+    fixture?.cleanup();
+  });
+
+  const ready = <T>(value: T | undefined, missing: string): T => {
+    if (value === undefined) throw new Error(`useSandboxApp: ${missing}`);
+    return value;
+  };
+  const notSetUp = 'read before the set-up has run';
+  return {
+    get fixture() {
+      return ready(fixture, `the fixture is ${notSetUp}`);
+    },
+    get app() {
+      return ready(app, `the app is ${notSetUp}`);
+    },
+    get port() {
+      return ready(port, 'no port: it listens only with `listen`, once set up');
+    },
+    get lines() {
+      return ready(log ? lines : undefined, 'no log lines: they are kept only with `log`');
+    },
+  };
 }
 
 /** A request over a real socket, so the path reaches the server exactly as written (inject would normalise it). */

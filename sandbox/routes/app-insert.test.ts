@@ -1,7 +1,6 @@
-import type { AddressInfo } from 'node:net';
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ScreenKind } from '../../src/app/services.ts';
 import type { ApplicantHandover, PolicyDetails, QuoteHandover } from '../../src/records/records.ts';
 import { RELATIONS } from '../../src/screens/applicant/relations.ts';
@@ -11,7 +10,6 @@ import { PreviewPage, PreWithoutFamilyPage } from '../../src/screens/preview/pre
 import { HomePage } from '../../src/screens/quote/home-page.ts';
 import { PACKAGE_TYPES, PRODUCT_PLANS } from '../../src/screens/quote/quote-rules.ts';
 import { type FakeServices, fakeServices, testSettings } from '../../src/testing/fakes.ts';
-import { buildApp } from '../app.ts';
 import { CITIES } from '../cities.ts';
 import { formatDayMonthYear } from '../dates.ts';
 import { findPolicy } from '../policies.ts';
@@ -21,7 +19,7 @@ import {
   POLICY_INSERT_PATH,
   type PolicyParamName,
 } from '../policy-request.ts';
-import { type Fixture, makeFixture } from '../test-fixture.ts';
+import { useSandboxApp } from '../test-fixture.ts';
 
 /**
  * Policies made the way a user makes them: the quote, applicant, family and preview screen models
@@ -439,23 +437,14 @@ const LONGEST = {
 } satisfies { quote: QuoteInput; applicant: ApplicantInput; members: MemberInput[] };
 
 describe('a policy made through the app’s screens', () => {
-  let fixture: Fixture;
-  let app: FastifyInstance;
-  let port: number;
-
-  beforeAll(async () => {
-    fixture = makeFixture({
+  const sandbox = useSandboxApp({
+    env: {
       SANDBOX_RATE_KEY: testSettings.rateAccessKey,
       SANDBOX_PREMIUM_PASSWORD: testSettings.premiumPassword,
-    });
+    },
     // The sandbox stands in for the insurer on the same day as the phone.
-    app = await buildApp(fixture.config, { now: () => NOW });
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    port = (app.server.address() as AddressInfo).port;
-  });
-  afterAll(async () => {
-    await app.close();
-    fixture.cleanup();
+    now: () => NOW,
+    listen: true,
   });
 
   it.each(['individual', 'family'] as const)(
@@ -466,7 +455,7 @@ describe('a policy made through the app’s screens', () => {
       const travelling = coverage === 'family' ? familyInput : fc.constant([]);
       await fc.assert(
         fc.asyncProperty(quoteInput, applicantInput, travelling, async (quote, applicant, members) => {
-          const made = await makePolicy(app, coverage, quote, applicant, members);
+          const made = await makePolicy(sandbox.app, coverage, quote, applicant, members);
           fc.pre(made.submitted);
           const { preview, answers, insert, sent, tenure } = made as Required<Made>;
           expect(answers.filter((answer) => answer.status !== 200)).toEqual([]);
@@ -487,7 +476,7 @@ describe('a policy made through the app’s screens', () => {
           const [stored] = (insert.body as { resources: [{ UW_DOC_ID: string }] }).resources;
           expect(preview.disabled_next).toBe(false);
           expect(preview.loop1).toEqual([stored.UW_DOC_ID]);
-          expect(findPolicy(app.db, stored.UW_DOC_ID)?.params).toEqual(sent);
+          expect(findPolicy(sandbox.app.db, stored.UW_DOC_ID)?.params).toEqual(sent);
           expect(sent).toMatchObject(expectedParams(coverage, quote, tenure, applicant, members));
 
           seen.stored++;
@@ -514,14 +503,14 @@ describe('a policy made through the app’s screens', () => {
   it.each(['individual', 'family'] as const)(
     'is stored over a real connection when every field is as long as the %s screens let it be',
     async (coverage) => {
-      const made = await makePolicy(app, coverage, LONGEST.quote, LONGEST.applicant, LONGEST.members);
+      const made = await makePolicy(sandbox.app, coverage, LONGEST.quote, LONGEST.applicant, LONGEST.members);
       const { address, sent } = made as Required<Made>;
       // Every free-text field holds the most it stores, and the others are at their own limits.
       expect(Object.values(sent).filter((value) => [...value].length === MAX_TEXT_LENGTH)).toHaveLength(
         coverage === 'family' ? 15 : 5,
       );
       // Headers as a phone's web view sends them, on top of the request line.
-      const response = await fetch(`http://127.0.0.1:${port}${sandboxPath(address)}`, {
+      const response = await fetch(`http://127.0.0.1:${sandbox.port}${sandboxPath(address)}`, {
         headers: {
           'user-agent':
             'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/UQ1A.240205.004; wv) AppleWebKit/537.36 ' +
@@ -533,7 +522,7 @@ describe('a policy made through the app’s screens', () => {
       });
       expect(response.status).toBe(200);
       const body = (await response.json()) as { resources: [{ UW_DOC_ID: string }] };
-      expect(findPolicy(app.db, body.resources[0].UW_DOC_ID)?.params).toEqual(sent);
+      expect(findPolicy(sandbox.app.db, body.resources[0].UW_DOC_ID)?.params).toEqual(sent);
     },
   );
 });

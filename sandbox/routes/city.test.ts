@@ -1,8 +1,6 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.ts';
+import { describe, expect, it } from 'vitest';
 import { CITIES, PROVINCES, type Province } from '../cities.ts';
-import { type Fixture, makeFixture } from '../test-fixture.ts';
+import { useSandboxApp } from '../test-fixture.ts';
 
 const CITY = '/Web_Master_App/resources/city_travel';
 
@@ -32,20 +30,10 @@ describe('the city table', () => {
 });
 
 describe('GET /Web_Master_App/resources/city_travel', () => {
-  let fixture: Fixture;
-  let app: FastifyInstance;
-
-  beforeAll(async () => {
-    fixture = makeFixture();
-    app = await buildApp(fixture.config);
-  });
-  afterAll(async () => {
-    await app.close();
-    fixture.cleanup();
-  });
+  const sandbox = useSandboxApp();
 
   const cities = async (query = '') => {
-    const response = await app.inject({ method: 'GET', url: `${CITY}${query}` });
+    const response = await sandbox.app.inject({ method: 'GET', url: `${CITY}${query}` });
     expect(response.statusCode).toBe(200);
     expect(response.headers['cache-control']).toBe('no-store');
     const body = response.json();

@@ -1,8 +1,6 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.ts';
+import { describe, expect, it } from 'vitest';
 import { COUNTRIES, HOME_COUNTRY_ID, PACKAGE_2_ONLY_IDS } from '../countries.ts';
-import { type Fixture, makeFixture } from '../test-fixture.ts';
+import { useSandboxApp } from '../test-fixture.ts';
 
 interface Element {
   COUNTRY_ID: string;
@@ -27,20 +25,13 @@ describe('the country table', () => {
 });
 
 describe('GET /Web_Master_App/resources/country', () => {
-  let fixture: Fixture;
-  let app: FastifyInstance;
-
-  beforeAll(async () => {
-    fixture = makeFixture();
-    app = await buildApp(fixture.config);
-  });
-  afterAll(async () => {
-    await app.close();
-    fixture.cleanup();
-  });
+  const sandbox = useSandboxApp();
 
   const countries = async (query: string) => {
-    const response = await app.inject({ method: 'GET', url: `/Web_Master_App/resources/country${query}` });
+    const response = await sandbox.app.inject({
+      method: 'GET',
+      url: `/Web_Master_App/resources/country${query}`,
+    });
     return { status: response.statusCode, body: response.json() };
   };
   const listFor = async (query: string): Promise<Element[]> => {

@@ -26,8 +26,7 @@ function destinationLists(): Record<PackageCode, readonly CountryElement[]> {
 export async function countryRoutes(app: FastifyInstance): Promise<void> {
   const lists = destinationLists();
 
-  app.get('/Web_Master_App/resources/country', async (request) => {
-    const query = request.query as Query;
+  app.get<{ Querystring: Query }>('/Web_Master_App/resources/country', async ({ query }) => {
     const packageCode = optionalValue(query, 'pkg_type', isPackageCode, 'pkg_type must be 1 or 2');
     optionalValue(query, 'product_plan', isProductCode, 'product_plan must be 1, 2 or 3');
     return { list: packageCode === '' ? [] : lists[packageCode] };

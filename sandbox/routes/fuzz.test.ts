@@ -1,13 +1,11 @@
-import type { AddressInfo } from 'node:net';
 import fc from 'fast-check';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp, MAX_REQUEST_HEAD_BYTES } from '../app.ts';
+import { describe, expect, it } from 'vitest';
+import { MAX_REQUEST_HEAD_BYTES } from '../app.ts';
 import { PAYMENT_PATH } from '../payment-page.ts';
 import { countPolicies, findPolicy, insertPolicy } from '../policies.ts';
 import { POLICY_INSERT_PATH, POLICY_PARAM_NAMES } from '../policy-request.ts';
 import { policyInsertQuery, samplePolicyParams } from '../policy-sample.ts';
-import { ASSET_JS, type Fixture, INDEX_HTML, makeFixture, rawGet, SECRET_TEXT } from '../test-fixture.ts';
+import { ASSET_JS, INDEX_HTML, rawGet, SECRET_TEXT, useSandboxApp } from '../test-fixture.ts';
 
 /** Fixed, so that every run sends the same inputs and a failure can be replayed. */
 const SEED = 20_260_701;
@@ -329,32 +327,14 @@ const answeredByRoute = (status: number, body: string) =>
   !(status === 431 || (status === 400 && body === JSON.stringify({ error: 'Bad Request' })));
 
 describe('the sandbox under fuzzed queries', () => {
-  let fixture: Fixture;
-  let app: FastifyInstance;
-  let port: number;
-  const lines: string[] = [];
-  const faults = () => lines.filter((line) => line.includes(' fault in '));
-
-  beforeAll(async () => {
-    fixture = makeFixture();
-    // A day from which the sample's July 2026 trip is one the quote offers.
-    app = await buildApp(fixture.config, {
-      logger: true,
-      writeLog: (line) => lines.push(line),
-      now: () => new Date('2026-06-20T08:00:00Z'),
-    });
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    port = (app.server.address() as AddressInfo).port;
-  });
-  afterAll(async () => {
-    await app.close();
-    fixture.cleanup();
-  });
+  // A day from which the sample's July 2026 trip is one the quote offers.
+  const sandbox = useSandboxApp({ log: true, listen: true, now: () => new Date('2026-06-20T08:00:00Z') });
+  const faults = () => sandbox.lines.filter((line) => line.includes(' fault in '));
 
   /** How often each status was answered, by route. */
   const seen = new Map<string, Map<number, number>>();
   const get = async (path: string, query: string, route = path) => {
-    const answer = await rawGet(port, query === '' ? path : `${path}?${query}`);
+    const answer = await rawGet(sandbox.port, query === '' ? path : `${path}?${query}`);
     const counts = seen.get(route) ?? new Map<number, number>();
     counts.set(answer.status, (counts.get(answer.status) ?? 0) + 1);
     seen.set(route, counts);
@@ -382,7 +362,7 @@ describe('the sandbox under fuzzed queries', () => {
   }
 
   it('/api/live answers 200 with success true only for the one right key', async () => {
-    const base: Pair[] = [['access_key', fixture.config.rateKey]];
+    const base: Pair[] = [['access_key', sandbox.fixture.config.rateKey]];
     const successes = new Set<boolean>();
     await fc.assert(
       fc.asyncProperty(cases(base, false), async (c) => {
@@ -440,7 +420,7 @@ describe('the sandbox under fuzzed queries', () => {
       ['str_cnic', '1234512345671'],
       ['var_comp_id', '1'],
       ['entitycode', '999999'],
-      ['pwd', fixture.config.premiumPassword],
+      ['pwd', sandbox.fixture.config.premiumPassword],
     ];
     const valid = { list: [{ NETAMT: 3_360, Tax: 168 }] };
     expect(JSON.parse((await get(path, written(base, false))).body)).toEqual(valid);
@@ -500,14 +480,14 @@ describe('the sandbox under fuzzed queries', () => {
       fc.asyncProperty(
         fc.constantFrom(...bases).chain((base) => cases(base.pairs, true).map((c) => ({ base, c }))),
         async ({ base, c }) => {
-          const before = countPolicies(app.db);
+          const before = countPolicies(sandbox.app.db);
           const { status, body } = await get(POLICY_INSERT_PATH, c.query);
           const answer = expectJsonAnswer(c, status, body) as
             | { resources: [{ UW_DOC_ID: string; V_PERMIUM: number; V_OrderName: string }] }
             | undefined;
           if (!answer) {
             refused++;
-            expect(countPolicies(app.db)).toBe(before);
+            expect(countPolicies(sandbox.app.db)).toBe(before);
             const unknown = c.target !== undefined && c.target !== '' && !names.has(c.target);
             if (c.single === 'key' && unknown && answeredByRoute(status, body)) {
               expect(JSON.parse(body).error).toBe(
@@ -519,9 +499,9 @@ describe('the sandbox under fuzzed queries', () => {
             return;
           }
           accepted++;
-          expect(countPolicies(app.db)).toBe(before + 1);
+          expect(countPolicies(sandbox.app.db)).toBe(before + 1);
           const [row] = answer.resources;
-          const stored = findPolicy(app.db, row.UW_DOC_ID);
+          const stored = findPolicy(sandbox.app.db, row.UW_DOC_ID);
           expect(stored?.amount).toBe(row.V_PERMIUM);
           expect(stored?.orderName).toBe(row.V_OrderName);
           if (c.equivalent) expect(row.V_PERMIUM).toBe(base.amount);
@@ -546,7 +526,7 @@ describe('the sandbox under fuzzed queries', () => {
   });
 
   it(`${PAYMENT_PATH} answers an HTML page, and a refusal names the field`, async () => {
-    const policy = insertPolicy(app.db, samplePolicyParams('family'));
+    const policy = insertPolicy(sandbox.app.db, samplePolicyParams('family'));
     const base: Pair[] = [
       ['Amount', String(policy.amount)],
       ['Currency', 'PKR'],
@@ -576,7 +556,7 @@ describe('the sandbox under fuzzed queries', () => {
       runs(RUNS.payment),
     );
     expectReached(PAYMENT_PATH, [200, 400, 404, 431]);
-    expect(findPolicy(app.db, policy.uwDocId)?.status).toBe('open');
+    expect(findPolicy(sandbox.app.db, policy.uwDocId)?.status).toBe('open');
   });
 
   it('the built app serves its files whatever the query, and nothing outside them', async () => {
@@ -645,8 +625,8 @@ describe('the sandbox under fuzzed queries', () => {
   ])(
     'refuses %s in JSON and closes the connection, so the next request on a kept-alive socket is answered',
     async (_case, path, status, error) => {
-      expect(await rawGet(port, path)).toEqual({ status, body: JSON.stringify({ error }) });
-      expect(await rawGet(port, '/assets/x.js')).toEqual({ status: 200, body: ASSET_JS });
+      expect(await rawGet(sandbox.port, path)).toEqual({ status, body: JSON.stringify({ error }) });
+      expect(await rawGet(sandbox.port, '/assets/x.js')).toEqual({ status: 200, body: ASSET_JS });
     },
   );
 

@@ -1,13 +1,11 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { dateLimits, TENURE_OFFER, tenureBand } from '../../src/screens/quote/quote-rules.ts';
-import { buildApp } from '../app.ts';
 import { type CalendarDate, compareDates, formatDayMonthYear, parseDayMonthYear } from '../dates.ts';
 import { countPolicies, findPolicy } from '../policies.ts';
 import { dateWindows, POLICY_INSERT_PATH, type PolicyParamName, tenuresFor } from '../policy-request.ts';
 import { policyInsertQuery, samplePolicyParams } from '../policy-sample.ts';
 import { premiumFor, type TenureCode } from '../tariff.ts';
-import { type Fixture, makeFixture } from '../test-fixture.ts';
+import { useSandboxApp } from '../test-fixture.ts';
 
 /**
  * Inserts the app's quote would never have made: a tenure cheaper than the trip, trips long past
@@ -50,33 +48,23 @@ const paramsOf = (changes: Changes) => ({
 });
 
 describe('the policy insert, on a fixed day', () => {
-  let fixture: Fixture;
-  let app: FastifyInstance;
-
-  beforeAll(async () => {
-    fixture = makeFixture();
-    app = await buildApp(fixture.config, { now: () => NOW });
-  });
-  afterAll(async () => {
-    await app.close();
-    fixture.cleanup();
-  });
+  const sandbox = useSandboxApp({ now: () => NOW });
 
   const send = (changes: Changes, method: 'GET' | 'HEAD' = 'GET') =>
-    app.inject({ method, url: `${POLICY_INSERT_PATH}?${policyInsertQuery(paramsOf(changes))}` });
+    sandbox.app.inject({ method, url: `${POLICY_INSERT_PATH}?${policyInsertQuery(paramsOf(changes))}` });
 
   it('has no HEAD: one answers 404 or 405 and stores nothing, where a GET of the same query stores', async () => {
-    const before = countPolicies(app.db);
+    const before = countPolicies(sandbox.app.db);
     const head = await send({}, 'HEAD');
     expect([404, 405]).toContain(head.statusCode);
-    expect(countPolicies(app.db)).toBe(before);
+    expect(countPolicies(sandbox.app.db)).toBe(before);
 
     expect((await send({})).statusCode).toBe(200);
-    expect(countPolicies(app.db)).toBe(before + 1);
+    expect(countPolicies(sandbox.app.db)).toBe(before + 1);
   });
 
   it.each(['/settings.json', '/'])('still answers HEAD on the read-only %s', async (url) => {
-    expect((await app.inject({ method: 'HEAD', url })).statusCode).toBe(200);
+    expect((await sandbox.app.inject({ method: 'HEAD', url })).statusCode).toBe(200);
   });
 
   it.each<[string, Changes, PolicyParamName]>([
@@ -101,14 +89,14 @@ describe('the policy insert, on a fixed day', () => {
     ['a date of birth 85 years and two days back', { INS_BIRTH_DT: '12-Mar-1941' }, 'INS_BIRTH_DT'],
     ['a date of birth in 1901', { INS_BIRTH_DT: '01-Jan-1901' }, 'INS_BIRTH_DT'],
   ])('refuses %s with a 400 naming %s, and stores nothing', async (_case, changes, field) => {
-    const before = countPolicies(app.db);
+    const before = countPolicies(sandbox.app.db);
     const response = await send(changes);
     expect(response.statusCode).toBe(400);
     const { error } = response.json() as { error: string };
     expect(error).toMatch(new RegExp(`^${field}\\b`));
     const sent = paramsOf(changes)[field];
     expect(error).not.toMatch(new RegExp(`(?<![\\w-])${sent}(?![\\w-])`));
-    expect(countPolicies(app.db)).toBe(before);
+    expect(countPolicies(sandbox.app.db)).toBe(before);
   });
 
   it.each<[string, Changes]>([
@@ -141,7 +129,7 @@ describe('the policy insert, on a fixed day', () => {
       trip(A_WEEK_AHEAD, days, tenure),
     ]),
   ])('stores %s, priced on its tenure', async (_case, changes) => {
-    const before = countPolicies(app.db);
+    const before = countPolicies(sandbox.app.db);
     const params = paramsOf(changes);
     const response = await send(changes);
     expect(response.statusCode).toBe(200);
@@ -155,8 +143,8 @@ describe('the policy insert, on a fixed day', () => {
       travelFrom: toDate(params.TRAVEL_DT_FROM),
     });
     expect(answer.V_PERMIUM).toBe(net + tax);
-    expect(findPolicy(app.db, answer.UW_DOC_ID)?.params).toEqual(params);
-    expect(countPolicies(app.db)).toBe(before + 1);
+    expect(findPolicy(sandbox.app.db, answer.UW_DOC_ID)?.params).toEqual(params);
+    expect(countPolicies(sandbox.app.db)).toBe(before + 1);
   });
 });
 

@@ -1,8 +1,5 @@
-import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.ts';
-import { type Fixture, makeFixture, rawGet } from '../test-fixture.ts';
+import { describe, expect, it } from 'vitest';
+import { rawGet, useSandboxApp } from '../test-fixture.ts';
 
 const PWD = '7305';
 const COUNTRY = '/Web_Master_App/resources/country';
@@ -107,27 +104,16 @@ const isAnswer = (status: number, body: unknown): boolean => {
 };
 
 describe('odd queries to the insurer routes', () => {
-  let fixture: Fixture;
-  let app: FastifyInstance;
-  let port: number;
-
-  beforeAll(async () => {
-    fixture = makeFixture({ SANDBOX_PREMIUM_PASSWORD: PWD });
-    app = await buildApp(fixture.config);
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    port = (app.server.address() as AddressInfo).port;
-  });
-  afterAll(async () => {
-    await app.close();
-    fixture.cleanup();
-  });
+  const sandbox = useSandboxApp({ env: { SANDBOX_PREMIUM_PASSWORD: PWD }, listen: true });
 
   it('reach the routes unspoilt through the raw socket, so the answers below are the routes own', async () => {
     const good = (pairs: [string, string][]) =>
       `?${pairs.map(([key, value]) => `${key}=${value}`).join('&')}`;
-    expect(JSON.parse((await rawGet(port, `${PREMIUM}${good(PREMIUM_PAIRS)}`)).body).list).toHaveLength(1);
     expect(
-      JSON.parse((await rawGet(port, `${COUNTRY}${good(COUNTRY_PAIRS)}`)).body).list.length,
+      JSON.parse((await rawGet(sandbox.port, `${PREMIUM}${good(PREMIUM_PAIRS)}`)).body).list,
+    ).toHaveLength(1);
+    expect(
+      JSON.parse((await rawGet(sandbox.port, `${COUNTRY}${good(COUNTRY_PAIRS)}`)).body).list.length,
     ).toBeGreaterThan(190);
   });
 
@@ -141,7 +127,7 @@ describe('odd queries to the insurer routes', () => {
       const queries = oddQueries(pairs, count, seed);
       const statuses = new Set<number>();
       for (const query of queries) {
-        const { status, body } = await rawGet(port, `${path}${query}`);
+        const { status, body } = await rawGet(sandbox.port, `${path}${query}`);
         statuses.add(status);
         if (!isAnswer(status, JSON.parse(body)))
           expect.fail(`${status} ${body.slice(0, 200)} for ${query.slice(0, 200)}`);
@@ -172,13 +158,13 @@ describe('odd queries to the insurer routes', () => {
     `${COUNTRY}?__proto__=1&pkg_type=1&product_plan=&hasOwnProperty=2`,
     `${COUNTRY}?pkg_type=${'1'.repeat(8_000)}&product_plan=`,
   ])('answer %s with a list or a client error', async (path) => {
-    const { status, body } = await rawGet(port, path);
+    const { status, body } = await rawGet(sandbox.port, path);
     expect(isAnswer(status, JSON.parse(body))).toBe(true);
   });
 
   it('answer an overlong query through inject too', async () => {
     for (const path of [PREMIUM, COUNTRY]) {
-      const response = await app.inject({
+      const response = await sandbox.app.inject({
         method: 'GET',
         url: `${path}?pkg_type=${'9'.repeat(100_000)}&pwd=x`,
       });

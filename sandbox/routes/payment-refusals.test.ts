@@ -1,11 +1,10 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.ts';
 import { openDb } from '../db.ts';
 import { escapeHtml, PAYMENT_PATH, TOKEN_FIELD } from '../payment-page.ts';
 import { findPolicy, type InsertedPolicy, insertPolicy } from '../policies.ts';
 import { samplePolicyParams } from '../policy-sample.ts';
-import { type Fixture, makeFixture } from '../test-fixture.ts';
+import { type Fixture, makeFixture, useSandboxApp } from '../test-fixture.ts';
 import { paymentRoutes } from './payment.ts';
 
 const CSP = "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'";
@@ -74,23 +73,11 @@ const expectUntouched = (app: FastifyInstance, order: Order) =>
   });
 
 describe('the payment page', () => {
-  let fixture: Fixture;
-  let app: FastifyInstance;
-  let lines: string[];
-
-  beforeAll(async () => {
-    fixture = makeFixture();
-    lines = [];
-    app = await buildApp(fixture.config, { logger: true, writeLog: (line) => lines.push(line) });
-  });
-  afterAll(async () => {
-    await app.close();
-    fixture.cleanup();
-  });
+  const sandbox = useSandboxApp({ log: true });
 
   const { open, pageOf, newOrder, post, formOf } = client(
-    () => app,
-    () => fixture.config.publicUrl,
+    () => sandbox.app,
+    () => sandbox.fixture.config.publicUrl,
   );
 
   const without = (fields: readonly Field[], name: string) => fields.filter(([key]) => key !== name);
@@ -192,12 +179,14 @@ describe('the payment page', () => {
       expect(response.body).toContain(escapeHtml(reason));
       for (const [, value] of sent) if (value.length > 12) expect(response.body).not.toContain(value);
       if (headers.origin) expect(response.body).not.toContain(headers.origin);
-      expectUntouched(app, own);
-      expectUntouched(app, other);
+      expectUntouched(sandbox.app, own);
+      expectUntouched(sandbox.app, other);
 
       // The order's own page can still make the choice: only the attempt was refused.
       expect((await post(formOf(own, action))).statusCode).toBe(200);
-      expect(findPolicy(app.db, own.policy.uwDocId)?.status).toBe(action === 'pay' ? 'paid' : 'cancelled');
+      expect(findPolicy(sandbox.app.db, own.policy.uwDocId)?.status).toBe(
+        action === 'pay' ? 'paid' : 'cancelled',
+      );
     });
   });
 
@@ -211,7 +200,7 @@ describe('the payment page', () => {
     const response = await post(formOf(order, 'pay'), headers);
     expect(response.statusCode).toBe(200);
     expect(response.body).toContain('Payment received');
-    expect(findPolicy(app.db, order.policy.uwDocId)?.status).toBe('paid');
+    expect(findPolicy(sandbox.app.db, order.policy.uwDocId)?.status).toBe('paid');
   });
 
   it.each([
@@ -219,7 +208,7 @@ describe('the payment page', () => {
     ['an empty token', ''],
   ])('takes no choice for an order stored with %s, not even an empty one', async (_case, stored) => {
     const id = `TRV-1999-${stored === null ? '000001' : '000002'}`;
-    app.db
+    sandbox.app.db
       .prepare(
         `INSERT INTO policies (uw_doc_id, order_name, amount, created_at, params, pay_token)
         VALUES (?, ?, 1, '', '{}', ?)`,
@@ -231,7 +220,7 @@ describe('the payment page', () => {
       ['action', 'pay'],
     ]);
     expect(response.statusCode).toBe(403);
-    expect(findPolicy(app.db, id)).toMatchObject({ status: 'open', charged: null });
+    expect(findPolicy(sandbox.app.db, id)).toMatchObject({ status: 'open', charged: null });
   });
 
   describe('shows an order only to an address that carries its order name', () => {
@@ -269,7 +258,7 @@ describe('the payment page', () => {
           const query = new URLSearchParams({ Amount: '', Currency: 'PKR', OrderName: 'Didovid_Irazuv' });
           for (let i = 0; i < times; i++) query.append('OrderInfo', own.orderName);
           query.append('OrderID', orderId);
-          return app.inject({ method: 'GET', url: `${PAYMENT_PATH}?${query}` });
+          return sandbox.app.inject({ method: 'GET', url: `${PAYMENT_PATH}?${query}` });
         };
         const [guessed, unknown] = [await addressFor(own.uwDocId), await addressFor('TRV-2026-999999')];
         expect(guessed.statusCode).toBe(400);
@@ -334,9 +323,9 @@ describe('the payment page', () => {
     const outcome = await post(formOf(order, 'pay'));
     await post(withToken(formOf(order, 'cancel'), altered(order.token)));
     expect(outcome.body).not.toContain(order.token);
-    expect(lines.length).toBeGreaterThan(0);
+    expect(sandbox.lines.length).toBeGreaterThan(0);
     expect(
-      lines.filter((line) => line.includes(order.token) || line.includes(order.token.slice(0, 16))),
+      sandbox.lines.filter((line) => line.includes(order.token) || line.includes(order.token.slice(0, 16))),
     ).toEqual([]);
   });
 });

@@ -1,10 +1,8 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.ts';
+import { describe, expect, it } from 'vitest';
 import { PAYMENT_PATH } from '../payment-page.ts';
 import { findPolicy, type InsertedPolicy, insertPolicy } from '../policies.ts';
 import { samplePolicyParams } from '../policy-sample.ts';
-import { type Fixture, makeFixture } from '../test-fixture.ts';
+import { useSandboxApp } from '../test-fixture.ts';
 
 const CSP = "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'";
 const HOSTILE_FIRST = '<img src=x onerror=alert(1)>';
@@ -13,20 +11,14 @@ const HOSTILE_LAST = `"O'Brien" & <script>alert(2)</script>`;
 const AMOUNT = 8_820;
 
 describe('the payment page', () => {
-  let fixture: Fixture;
-  let app: FastifyInstance;
-
-  beforeAll(async () => {
-    fixture = makeFixture();
-    app = await buildApp(fixture.config);
-  });
-  afterAll(async () => {
-    await app.close();
-    fixture.cleanup();
-  });
+  const sandbox = useSandboxApp();
 
   const newPolicy = () =>
-    insertPolicy(app.db, { ...samplePolicyParams('family'), FIRST_NM: HOSTILE_FIRST, LAST_NM: HOSTILE_LAST });
+    insertPolicy(sandbox.app.db, {
+      ...samplePolicyParams('family'),
+      FIRST_NM: HOSTILE_FIRST,
+      LAST_NM: HOSTILE_LAST,
+    });
 
   /** The address the app opens for `policy`, with the values it would send unless changed. */
   const open = async (
@@ -43,7 +35,7 @@ describe('the payment page', () => {
       ...values,
     };
     for (const [key, value] of Object.entries(all)) if (value !== undefined) query.append(key, value);
-    return app.inject({ method: 'GET', url: `${PAYMENT_PATH}?${query}` });
+    return sandbox.app.inject({ method: 'GET', url: `${PAYMENT_PATH}?${query}` });
   };
   /** The hidden fields of the order's form, as the browser would post them. */
   const formOf = async (policy: InsertedPolicy) => {
@@ -53,7 +45,12 @@ describe('the payment page', () => {
     return new URLSearchParams(fields.map(([, name, value]) => [name as string, value as string]));
   };
   const choose = (payload: string, contentType = 'application/x-www-form-urlencoded') =>
-    app.inject({ method: 'POST', url: PAYMENT_PATH, payload, headers: { 'content-type': contentType } });
+    sandbox.app.inject({
+      method: 'POST',
+      url: PAYMENT_PATH,
+      payload,
+      headers: { 'content-type': contentType },
+    });
   const tap = (action: string, form: URLSearchParams) => {
     const body = new URLSearchParams(form);
     body.set('action', action);
@@ -145,7 +142,7 @@ describe('the payment page', () => {
     const first = await tap('pay', form);
     expectSafePage(first, 200);
     expect(first.body).toContain(`Payment received: PKR ${AMOUNT} was charged.`);
-    const paid = findPolicy(app.db, policy.uwDocId);
+    const paid = findPolicy(sandbox.app.db, policy.uwDocId);
     expect(paid).toMatchObject({ status: 'paid', charged: AMOUNT });
 
     const second = await tap('pay', form);
@@ -153,7 +150,7 @@ describe('the payment page', () => {
     expect(second.body).not.toContain('Payment received');
     const cancel = await tap('cancel', form);
     expect(cancel.body).toContain('This order is already paid, so it cannot be cancelled.');
-    expect(findPolicy(app.db, policy.uwDocId)).toEqual(paid);
+    expect(findPolicy(sandbox.app.db, policy.uwDocId)).toEqual(paid);
 
     const page = await open(policy);
     expect(page.body).toContain(`was charged. Nothing more will be charged for this order.`);
@@ -173,7 +170,7 @@ describe('the payment page', () => {
     expect((await tap('cancel', form)).body).toContain('Payment cancelled. Nothing was charged.');
     const pay = await tap('pay', form);
     expect(pay.body).toContain('This order was cancelled, so it cannot be paid. Nothing was charged.');
-    expect(findPolicy(app.db, policy.uwDocId)).toMatchObject({ status: 'cancelled', charged: null });
+    expect(findPolicy(sandbox.app.db, policy.uwDocId)).toMatchObject({ status: 'cancelled', charged: null });
     const page = await open(policy);
     expect(page.body).toContain('cannot be paid');
     expect(page.body).not.toContain('<form');
@@ -197,7 +194,7 @@ describe('the payment page', () => {
     const response = await choose(body(policy.uwDocId));
     expectSafePage(response, 400);
     expect(response.body).toContain(reason);
-    expect(findPolicy(app.db, policy.uwDocId)?.status).toBe('open');
+    expect(findPolicy(sandbox.app.db, policy.uwDocId)?.status).toBe('open');
   });
 
   it('refuses a choice not sent as a form', async () => {
@@ -207,6 +204,6 @@ describe('the payment page', () => {
       'application/json',
     );
     expectSafePage(response, 400);
-    expect(findPolicy(app.db, policy.uwDocId)?.status).toBe('open');
+    expect(findPolicy(sandbox.app.db, policy.uwDocId)?.status).toBe('open');
   });
 });

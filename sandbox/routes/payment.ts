@@ -10,7 +10,7 @@ import {
   TOKEN_FIELD,
 } from '../payment-page.ts';
 import { cancelPolicy, findPolicy, payPolicy, type StoredPolicy } from '../policies.ts';
-import { type Query, secretMatcher } from './query.ts';
+import { type Query, secretMatcher, singleValue } from './query.ts';
 
 const ORDER_NAME = 'Didovid_Irazuv';
 const MAX_DOC_ID_LENGTH = 100;
@@ -37,13 +37,8 @@ function sendPage(reply: FastifyReply, status: number, html: string): FastifyRep
 
 class PageError extends Error {}
 
-/** The one value of a field; absent or repeated, the request is refused. */
-function one(values: readonly string[] | string | undefined, name: string): string {
-  if (typeof values === 'string') return values;
-  if (values === undefined || values.length === 0) throw new PageError(`${name} is missing.`);
-  if (values.length > 1) throw new PageError(`${name} must be given once.`);
-  return values[0] as string;
-}
+/** The page words its refusals as sentences. */
+const refusePage = (message: string) => new PageError(`${message}.`);
 
 /** The order named by the first of the comma-joined ids; the others are not looked at. */
 function orderOf(app: FastifyInstance, orderIds: string): StoredPolicy | undefined {
@@ -109,9 +104,8 @@ export async function paymentRoutes(
     return payload;
   });
 
-  app.get(PAYMENT_PATH, async (request, reply) => {
-    const query = request.query as Query;
-    const field = (name: string) => one(Object.hasOwn(query, name) ? query[name] : undefined, name);
+  app.get<{ Querystring: Query }>(PAYMENT_PATH, async (request, reply) => {
+    const field = (name: string) => singleValue(request.query, name, refusePage);
     try {
       if (field('Currency') !== 'PKR') throw new PageError('Currency must be PKR.');
       if (field('OrderName') !== ORDER_NAME) throw new PageError(`OrderName must be ${ORDER_NAME}.`);
@@ -127,7 +121,8 @@ export async function paymentRoutes(
     }
   });
 
-  app.post(
+  // Unknown rather than a form: a JSON or plain-text body, read by Fastify's own parsers, reaches here too.
+  app.post<{ Body: unknown }>(
     PAYMENT_PATH,
     {
       // Before the body is read: a post from another site is not looked at at all.
@@ -140,9 +135,9 @@ export async function paymentRoutes(
       const form = request.body instanceof URLSearchParams ? request.body : undefined;
       try {
         if (!form) throw new PageError('The choice must be sent as a form.');
-        const action = one(form.getAll('action'), 'action');
+        const action = singleValue(form, 'action', refusePage);
         if (action !== 'pay' && action !== 'cancel') throw new PageError('action must be pay or cancel.');
-        const orderIds = one(form.getAll('OrderID'), 'OrderID');
+        const orderIds = singleValue(form, 'OrderID', refusePage);
         const tokens = form.getAll(TOKEN_FIELD);
         if (tokens.length !== 1) {
           const reason =

@@ -1,6 +1,4 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.ts';
+import { describe, expect, it } from 'vitest';
 import { countPolicies, findPolicy } from '../policies.ts';
 import {
   FIXED_POLICY_VALUES,
@@ -10,7 +8,7 @@ import {
   type PolicyParamName,
 } from '../policy-request.ts';
 import { policyInsertQuery, samplePolicyParams } from '../policy-sample.ts';
-import { type Fixture, makeFixture } from '../test-fixture.ts';
+import { useSandboxApp } from '../test-fixture.ts';
 
 type Coverage = 'individual' | 'family';
 /** Values to put in place of the sample's; undefined leaves the pair out. */
@@ -39,26 +37,10 @@ const INDIVIDUAL_AMOUNT = INDIVIDUAL.net + INDIVIDUAL.tax;
 const NOW = new Date('2026-06-20T08:00:00Z');
 
 describe('GET /WS_Travel/resources/rarezod_post/insert_data', () => {
-  let fixture: Fixture;
-  let app: FastifyInstance;
-  let lines: string[];
-
-  beforeAll(async () => {
-    fixture = makeFixture();
-    lines = [];
-    app = await buildApp(fixture.config, {
-      logger: true,
-      writeLog: (line) => lines.push(line),
-      now: () => NOW,
-    });
-  });
-  afterAll(async () => {
-    await app.close();
-    fixture.cleanup();
-  });
+  const sandbox = useSandboxApp({ log: true, now: () => NOW });
 
   const insert = async (query: string) => {
-    const response = await app.inject({ method: 'GET', url: `${POLICY_INSERT_PATH}?${query}` });
+    const response = await sandbox.app.inject({ method: 'GET', url: `${POLICY_INSERT_PATH}?${query}` });
     return { status: response.statusCode, body: response.json(), headers: response.headers };
   };
 
@@ -70,7 +52,7 @@ describe('GET /WS_Travel/resources/rarezod_post/insert_data', () => {
       'stores one %s policy and answers its id, amount and order name',
       async (coverage, { net, tax }) => {
         const amount = net + tax;
-        const before = countPolicies(app.db);
+        const before = countPolicies(sandbox.app.db);
         const params = samplePolicyParams(coverage);
         const { status, body, headers } = await insert(policyInsertQuery(params));
 
@@ -85,9 +67,9 @@ describe('GET /WS_Travel/resources/rarezod_post/insert_data', () => {
             },
           ],
         });
-        expect(countPolicies(app.db)).toBe(before + 1);
+        expect(countPolicies(sandbox.app.db)).toBe(before + 1);
         const [answer] = body.resources;
-        const stored = findPolicy(app.db, answer.UW_DOC_ID);
+        const stored = findPolicy(sandbox.app.db, answer.UW_DOC_ID);
         expect(stored).toMatchObject({
           orderName: answer.V_OrderName,
           amount,
@@ -111,7 +93,7 @@ describe('GET /WS_Travel/resources/rarezod_post/insert_data', () => {
     });
 
     it('gives 64 concurrent inserts 64 distinct ids and order names, and stores 64 rows', async () => {
-      const before = countPolicies(app.db);
+      const before = countPolicies(sandbox.app.db);
       const answers = await Promise.all(
         Array.from({ length: 64 }, (_, i) => insert(queryOf(i % 2 === 0 ? 'family' : 'individual'))),
       );
@@ -119,7 +101,7 @@ describe('GET /WS_Travel/resources/rarezod_post/insert_data', () => {
       const resources = answers.map((answer) => answer.body.resources[0]);
       expect(new Set(resources.map((resource) => resource.UW_DOC_ID)).size).toBe(64);
       expect(new Set(resources.map((resource) => resource.V_OrderName)).size).toBe(64);
-      expect(countPolicies(app.db)).toBe(before + 64);
+      expect(countPolicies(sandbox.app.db)).toBe(before + 64);
     });
 
     it.each([
@@ -240,12 +222,12 @@ describe('GET /WS_Travel/resources/rarezod_post/insert_data', () => {
     it.each(MALFORMED)(
       'is refused, naming %s, for %s, and stores nothing',
       async (name, _description, changes, extra, coverage) => {
-        const before = countPolicies(app.db);
+        const before = countPolicies(sandbox.app.db);
         const { status, body } = await insert(queryOf(coverage, changes, extra));
         expect(status).toBe(400);
         expect(Object.keys(body)).toEqual(['error']);
         expect(body.error).toMatch(new RegExp(`^${name}\\b`));
-        expect(countPolicies(app.db)).toBe(before);
+        expect(countPolicies(sandbox.app.db)).toBe(before);
       },
     );
 
@@ -301,21 +283,21 @@ describe('GET /WS_Travel/resources/rarezod_post/insert_data', () => {
     const params = paramsOf('family', Object.fromEntries(fields.map((name) => [name, text])));
     const { status, body } = await insert(queryOf('family', params));
     expect(status).toBe(200);
-    const stored = findPolicy(app.db, body.resources[0].UW_DOC_ID);
+    const stored = findPolicy(sandbox.app.db, body.resources[0].UW_DOC_ID);
     expect(stored?.params).toEqual(params);
     expect(stored?.insuredName).toBe(`${text} ${text} ${text}`);
   });
 
   it('logs the path only, never a personal value', async () => {
-    lines.length = 0;
+    sandbox.lines.length = 0;
     await insert(queryOf('family'));
     await insert(queryOf('family', { CNIC: '12345' }));
-    expect(lines).toHaveLength(2);
-    expect(lines[0]).toMatch(/ GET \/WS_Travel\/resources\/rarezod_post\/insert_data 200 /);
-    expect(lines[1]).toMatch(/\/insert_data 400 /);
+    expect(sandbox.lines).toHaveLength(2);
+    expect(sandbox.lines[0]).toMatch(/ GET \/WS_Travel\/resources\/rarezod_post\/insert_data 200 /);
+    expect(sandbox.lines[1]).toMatch(/\/insert_data 400 /);
     const sample = samplePolicyParams('family');
     for (const leaked of ['?', 'CNIC', sample.CNIC, sample.FIRST_NM, sample.PASSPORT_NO, sample.CONTACT_NO]) {
-      expect(lines.join('\n')).not.toContain(leaked);
+      expect(sandbox.lines.join('\n')).not.toContain(leaked);
     }
   });
 });

@@ -13,9 +13,9 @@ export async function policyRoutes(app: FastifyInstance, opts: PolicyRouteOption
   const clock = opts.now ?? (() => new Date());
 
   // A GET that stores: the HEAD Fastify would answer for it runs the handler, so there is none.
-  app.get(POLICY_INSERT_PATH, { exposeHeadRoute: false }, async (request, reply) => {
+  app.get<{ Querystring: Query }>(POLICY_INSERT_PATH, { exposeHeadRoute: false }, async (request, reply) => {
     reply.header('cache-control', 'no-store');
-    const params = readPolicyParams(request.query as Query);
+    const params = readPolicyParams(request.query);
     const now = clock();
     checkPolicyParams(params, now);
     const policy = insertPolicy(app.db, params, now);

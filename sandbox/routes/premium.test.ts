@@ -1,7 +1,6 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
-import { type Fixture, makeFixture } from '../test-fixture.ts';
+import { makeFixture, useSandboxApp } from '../test-fixture.ts';
 
 const PWD = '7305';
 
@@ -43,20 +42,13 @@ const QUOTE_FIELDS = [
 const NOTHING_FILLED_IN: Changes = Object.fromEntries(QUOTE_FIELDS.map((name) => [name, '']));
 
 describe('GET /WS_Travel/resources/premium', () => {
-  let fixture: Fixture;
-  let app: FastifyInstance;
-
-  beforeAll(async () => {
-    fixture = makeFixture({ SANDBOX_PREMIUM_PASSWORD: PWD });
-    app = await buildApp(fixture.config);
-  });
-  afterAll(async () => {
-    await app.close();
-    fixture.cleanup();
-  });
+  const sandbox = useSandboxApp({ env: { SANDBOX_PREMIUM_PASSWORD: PWD } });
 
   const premium = async (query: string) => {
-    const response = await app.inject({ method: 'GET', url: `/WS_Travel/resources/premium?${query}` });
+    const response = await sandbox.app.inject({
+      method: 'GET',
+      url: `/WS_Travel/resources/premium?${query}`,
+    });
     return { status: response.statusCode, body: response.json(), headers: response.headers };
   };
   const amounts = async (changes: Changes) => {

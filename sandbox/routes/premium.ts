@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { SandboxConfig } from '../config.ts';
 import { type CalendarDate, compareDates, parseDayMonthYear } from '../dates.ts';
 import { isCoverageCode, isPackageCode, isProductCode, isTenureCode, premiumFor } from '../tariff.ts';
-import { clientError, optionalValue, type Query, secretMatcher, singleValue } from './query.ts';
+import { clientError, optionalValue, type Query, secretMatcher, sentValue, singleValue } from './query.ts';
 
 const isCnic = (text: string): text is string => /^\d{13}$/.test(text);
 
@@ -27,12 +27,10 @@ function fixedValue(query: Query, name: string, expected: string): void {
 export async function premiumRoutes(app: FastifyInstance, opts: { config: SandboxConfig }): Promise<void> {
   const isPassword = secretMatcher(opts.config.premiumPassword);
 
-  app.get('/WS_Travel/resources/premium', async (request, reply) => {
+  app.get<{ Querystring: Query }>('/WS_Travel/resources/premium', async ({ query }, reply) => {
     reply.header('cache-control', 'no-store');
-    const query = request.query as Query;
     // First, so that a caller without the password learns nothing about the other parameters.
-    if (!isPassword(Object.hasOwn(query, 'pwd') ? query.pwd : undefined))
-      throw clientError(403, 'pwd is wrong');
+    if (!isPassword(sentValue(query, 'pwd'))) throw clientError(403, 'pwd is wrong');
 
     const packageCode = optionalValue(query, 'Package_Code', isPackageCode, 'Package_Code must be 1 or 2');
     const productCode = optionalValue(query, 'Product_Code', isProductCode, 'Product_Code must be 1, 2 or 3');

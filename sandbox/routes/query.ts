@@ -8,11 +8,26 @@ export function clientError(statusCode: number, message: string): Error & { stat
   return Object.assign(new Error(message), { statusCode });
 }
 
-/** The one value of a parameter, possibly empty; absent or repeated, it is refused with a 400. */
-export function singleValue(query: Query, name: string): string {
-  const value = Object.hasOwn(query, name) ? query[name] : undefined;
-  if (value === undefined) throw clientError(400, `${name} is missing`);
-  if (typeof value !== 'string') throw clientError(400, `${name} must be given once`);
+/** Makes the error a parameter is refused with, from a message that never quotes its value. */
+export type Refusal = (message: string) => Error;
+
+const badRequest: Refusal = (message) => clientError(400, message);
+
+/**
+ * What a query or a posted form carries under a name, in the query's shape. Only a query's own
+ * keys count, so a name such as `constructor` is never read from its prototype.
+ */
+export function sentValue(sent: Query | URLSearchParams, name: string): Query[string] {
+  if (!(sent instanceof URLSearchParams)) return Object.hasOwn(sent, name) ? sent[name] : undefined;
+  const values = sent.getAll(name);
+  return values.length > 1 ? values : values[0];
+}
+
+/** The one value of a parameter, possibly empty; absent or repeated, it is refused, by default with a 400. */
+export function singleValue(sent: Query | URLSearchParams, name: string, refuse = badRequest): string {
+  const value = sentValue(sent, name);
+  if (value === undefined) throw refuse(`${name} is missing`);
+  if (typeof value !== 'string') throw refuse(`${name} must be given once`);
   return value;
 }
 

@@ -1,25 +1,13 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.ts';
-import { type Fixture, makeFixture } from '../test-fixture.ts';
+import { describe, expect, it } from 'vitest';
+import { useSandboxApp } from '../test-fixture.ts';
 
 const KEY = '0123456789abcdef0123456789abcdef';
 
 describe('GET /api/live', () => {
-  let fixture: Fixture;
-  let app: FastifyInstance;
-
-  beforeAll(async () => {
-    fixture = makeFixture({ SANDBOX_RATE_KEY: KEY, SANDBOX_USDPKR: '281.25' });
-    app = await buildApp(fixture.config);
-  });
-  afterAll(async () => {
-    await app.close();
-    fixture.cleanup();
-  });
+  const sandbox = useSandboxApp({ env: { SANDBOX_RATE_KEY: KEY, SANDBOX_USDPKR: '281.25' } });
 
   const live = async (query: string) => {
-    const response = await app.inject({ method: 'GET', url: `/api/live${query}` });
+    const response = await sandbox.app.inject({ method: 'GET', url: `/api/live${query}` });
     return { status: response.statusCode, body: response.json() };
   };
 
@@ -82,7 +70,7 @@ describe('GET /api/live', () => {
     '?access_key=%F0%9F%92%A9',
     '?access_key=%ED%A0%80',
   ])('answers %s without a server error or a quote', async (query) => {
-    const response = await app.inject({ method: 'GET', url: `/api/live${query}` });
+    const response = await sandbox.app.inject({ method: 'GET', url: `/api/live${query}` });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toMatchObject({ success: false });
     expect(response.json()).not.toHaveProperty('quotes');

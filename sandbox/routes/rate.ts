@@ -1,6 +1,6 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { SandboxConfig } from '../config.ts';
+import { type Query, secretMatcher, sentValue } from './query.ts';
 
 const MISSING_KEY = {
   success: false,
@@ -12,26 +12,20 @@ const INVALID_KEY = {
   error: { code: 101, type: 'invalid_access_key', info: 'You have not supplied a valid API Access Key.' },
 } as const;
 
-// Hashing first gives equal-length buffers, so neither the content nor the length of the
-// expected key shows in the comparison time.
-function digest(text: string): Buffer {
-  return createHash('sha256').update(text, 'utf8').digest();
-}
-
 /**
  * The public exchange-rate service, as far as the app uses it: the latest USD quote for PKR.
  * Like the real thing it answers key problems with 200 and `success: false`.
  */
 export async function rateRoutes(app: FastifyInstance, opts: { config: SandboxConfig }): Promise<void> {
   const { config } = opts;
-  const expected = digest(config.rateKey);
+  const isKey = secretMatcher(config.rateKey);
 
-  app.get('/api/live', async (request, reply) => {
+  app.get<{ Querystring: Query }>('/api/live', async (request, reply) => {
     reply.header('cache-control', 'no-store');
-    const key = (request.query as Record<string, unknown>).access_key;
+    const key = sentValue(request.query, 'access_key');
     if (key === undefined || key === '') return MISSING_KEY;
     // A repeated parameter arrives as an array: ambiguous, so never accepted.
-    if (typeof key !== 'string' || !timingSafeEqual(digest(key), expected)) return INVALID_KEY;
+    if (!isKey(key)) return INVALID_KEY;
     return {
       success: true,
       timestamp: Math.floor(Date.now() / 1000),

@@ -1,29 +1,19 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.ts';
-import { type Fixture, makeFixture } from '../test-fixture.ts';
+import { describe, expect, it } from 'vitest';
+import { useSandboxApp } from '../test-fixture.ts';
 
 describe('GET /settings.json', () => {
-  let fixture: Fixture;
-  let app: FastifyInstance;
-
-  beforeAll(async () => {
-    fixture = makeFixture({
+  const sandbox = useSandboxApp({
+    env: {
       SANDBOX_PUBLIC_URL: 'http://10.0.2.2:8100',
       SANDBOX_LOGIN_USER: 'tester',
       SANDBOX_LOGIN_PASSWORD: 'pw-for-test',
       SANDBOX_RATE_KEY: 'abcdefabcdefabcdefabcdefabcdefab',
       SANDBOX_PREMIUM_PASSWORD: '9911',
-    });
-    app = await buildApp(fixture.config);
-  });
-  afterAll(async () => {
-    await app.close();
-    fixture.cleanup();
+    },
   });
 
   it('tells the app where both services are and how to sign in, never to be cached', async () => {
-    const response = await app.inject({ method: 'GET', url: '/settings.json' });
+    const response = await sandbox.app.inject({ method: 'GET', url: '/settings.json' });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toMatch(/^application\/json/);
     expect(response.headers['cache-control']).toBe('no-store');
@@ -38,8 +28,8 @@ describe('GET /settings.json', () => {
   });
 
   it('reflects a public URL learnt after the app was built', async () => {
-    fixture.config.publicUrl = 'http://127.0.0.1:43210';
-    const body = (await app.inject({ method: 'GET', url: '/settings.json' })).json();
+    sandbox.fixture.config.publicUrl = 'http://127.0.0.1:43210';
+    const body = (await sandbox.app.inject({ method: 'GET', url: '/settings.json' })).json();
     expect([body.backendBaseUrl, body.rateServiceUrl]).toEqual([
       'http://127.0.0.1:43210',
       'http://127.0.0.1:43210',

@@ -1,38 +1,23 @@
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PhonePolicyRefused, writePhonePolicy } from '../../scripts/phone-csp.ts';
 import { buildApp } from '../app.ts';
 import { REPO_ROOT } from '../config.ts';
-import { ASSET_JS, type Fixture, INDEX_HTML, makeFixture, rawGet, SECRET_TEXT } from '../test-fixture.ts';
+import { ASSET_JS, INDEX_HTML, makeFixture, rawGet, SECRET_TEXT, useSandboxApp } from '../test-fixture.ts';
 import { appContentPolicy } from './content-policy.ts';
 
 describe('the built app', () => {
-  let fixture: Fixture;
-  let app: FastifyInstance;
-  let port: number;
-
-  beforeAll(async () => {
-    fixture = makeFixture();
-    app = await buildApp(fixture.config);
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    port = (app.server.address() as AddressInfo).port;
-  });
-  afterAll(async () => {
-    await app.close();
-    fixture.cleanup();
-  });
+  const sandbox = useSandboxApp({ listen: true });
 
   it.each([
     ['/', INDEX_HTML, /^text\/html/],
     ['/index.html', INDEX_HTML, /^text\/html/],
     ['/assets/x.js', ASSET_JS, /javascript/],
   ])('serves %s', async (url, body, type) => {
-    const response = await app.inject({ method: 'GET', url });
+    const response = await sandbox.app.inject({ method: 'GET', url });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toMatch(type);
     expect(response.body).toBe(body);
@@ -41,7 +26,7 @@ describe('the built app', () => {
   it.each(['/', '/index.html', '/assets/x.js'])(
     'sends %s with the content policy, its connect-src naming the sandbox, and no framing',
     async (url) => {
-      const response = await app.inject({ method: 'GET', url });
+      const response = await sandbox.app.inject({ method: 'GET', url });
       expect(response.headers).toMatchObject({
         'content-security-policy':
           "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; " +
@@ -55,38 +40,40 @@ describe('the built app', () => {
 
   it('names in connect-src the origins settings.json serves at the time of the request', async () => {
     // As after listening on port 0, when the sandbox learns its own origin.
-    const before = fixture.config.publicUrl;
-    fixture.config.publicUrl = 'https://sandbox.example:8443';
+    const before = sandbox.fixture.config.publicUrl;
+    sandbox.fixture.config.publicUrl = 'https://sandbox.example:8443';
     try {
-      const settings = (await app.inject({ method: 'GET', url: '/settings.json' })).json();
-      const policy = (await app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'];
+      const settings = (await sandbox.app.inject({ method: 'GET', url: '/settings.json' })).json();
+      const policy = (await sandbox.app.inject({ method: 'GET', url: '/' })).headers[
+        'content-security-policy'
+      ];
       expect(settings).toMatchObject({
         backendBaseUrl: 'https://sandbox.example:8443',
         rateServiceUrl: 'https://sandbox.example:8443',
       });
       expect(policy).toContain("; connect-src 'self' https://sandbox.example:8443; ");
     } finally {
-      fixture.config.publicUrl = before;
+      sandbox.fixture.config.publicUrl = before;
     }
   });
 
   it.each(['/nope', '/assets/missing.js', '/assets/', '/assets', '/.env', '/index.html/x'])(
     'answers %s with a JSON 404',
     async (url) => {
-      const response = await app.inject({ method: 'GET', url });
+      const response = await sandbox.app.inject({ method: 'GET', url });
       expect(response.statusCode).toBe(404);
       expect(response.json()).toEqual({ error: 'Not found' });
     },
   );
 
   it('answers a malformed percent-encoding with a JSON 400', async () => {
-    const response = await app.inject({ method: 'GET', url: '/assets/%zz' });
+    const response = await sandbox.app.inject({ method: 'GET', url: '/assets/%zz' });
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({ error: expect.any(String) });
   });
 
   it('reaches files through the raw-socket helper, so the refusals below are real', async () => {
-    expect(await rawGet(port, '/assets/x.js')).toEqual({ status: 200, body: ASSET_JS });
+    expect(await rawGet(sandbox.port, '/assets/x.js')).toEqual({ status: 200, body: ASSET_JS });
   });
 
   it.each([
@@ -112,16 +99,16 @@ describe('the built app', () => {
     '/secret.txt%00.js',
     '/assets/../index.html',
   ])('refuses %s with a 404 and nothing from outside the folder', async (path) => {
-    const { status, body } = await rawGet(port, path);
+    const { status, body } = await rawGet(sandbox.port, path);
     expect(status).toBe(404);
     expect(JSON.parse(body)).toEqual({ error: 'Not found' });
     expect(body).not.toContain(SECRET_TEXT);
   });
 
   it('refuses an absolute path to a file outside the folder', async () => {
-    const encoded = encodeURIComponent(join(fixture.dir, 'secret.txt'));
-    for (const path of [`/${encoded}`, `//${join(fixture.dir, 'secret.txt').slice(1)}`]) {
-      const { status, body } = await rawGet(port, path);
+    const encoded = encodeURIComponent(join(sandbox.fixture.dir, 'secret.txt'));
+    for (const path of [`/${encoded}`, `//${join(sandbox.fixture.dir, 'secret.txt').slice(1)}`]) {
+      const { status, body } = await rawGet(sandbox.port, path);
       expect(status).toBe(404);
       expect(body).not.toContain(SECRET_TEXT);
     }

@@ -1,26 +1,14 @@
-import type { FastifyInstance } from 'fastify';
 import { PDFDocument } from 'pdf-lib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.ts';
-import { type Fixture, makeFixture } from '../test-fixture.ts';
+import { describe, expect, it } from 'vitest';
+import { useSandboxApp } from '../test-fixture.ts';
 import { policyWordingPdf } from '../wording-pdf.ts';
 import { WORDING_PATH } from './wording.ts';
 
 describe('GET the policy wording', () => {
-  let fixture: Fixture;
-  let app: FastifyInstance;
-
-  beforeAll(async () => {
-    fixture = makeFixture();
-    app = await buildApp(fixture.config);
-  });
-  afterAll(async () => {
-    await app.close();
-    fixture.cleanup();
-  });
+  const sandbox = useSandboxApp();
 
   it('is a PDF of two or three pages, shown inline', async () => {
-    const response = await app.inject({ method: 'GET', url: WORDING_PATH });
+    const response = await sandbox.app.inject({ method: 'GET', url: WORDING_PATH });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toBe('application/pdf');
     expect(response.headers['content-disposition']).toMatch(/^inline; filename="[\w-]+\.pdf"$/);
@@ -34,7 +22,7 @@ describe('GET the policy wording', () => {
 
   it('is made once and then served from memory', async () => {
     expect(policyWordingPdf()).toBe(policyWordingPdf());
-    const response = await app.inject({ method: 'GET', url: WORDING_PATH });
+    const response = await sandbox.app.inject({ method: 'GET', url: WORDING_PATH });
     expect(Buffer.from(await policyWordingPdf()).equals(response.rawPayload)).toBe(true);
   });
 });
