@@ -13,10 +13,10 @@ import { createHttp } from './app/http.ts';
 import { createLog } from './app/log.ts';
 import { createOverlay } from './app/overlay.ts';
 import { hideSplash } from './app/platform.ts';
-import { SCREENS } from './app/screens.ts';
 import { systemClock } from './app/services.ts';
 import { loadSettings } from './app/settings.ts';
 import { showStartError } from './app/start-error.ts';
+import { SCREENS } from './screens/registry.ts';
 
 async function start(): Promise<void> {
   const loaded = await loadSettings();

@@ -1,5 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { formatDate, utcDate, yearsAway } from './dates.ts';
+import {
+  type DateFormat,
+  daysBetween,
+  displayDate,
+  formatDate,
+  parseDayMonthYear,
+  parsePickerDate,
+  pickerDateParts,
+  toPickerDate,
+  utcDate,
+  yearsAway,
+} from './dates.ts';
 
 describe('formatDate', () => {
   it.each([
@@ -16,6 +27,11 @@ describe('formatDate', () => {
     ['2024-13-01', ''],
     ['2024-00-10', ''],
     ['15-05-1990', ''],
+    // Only the day's range is checked, not its month: the text is written as it stands.
+    ['2023-02-29', '29-Feb-2023'],
+    ['2024-04-31', '31-Apr-2024'],
+    ['2024-05-32', ''],
+    ['2024-05-00', ''],
   ])('%s gives %j', (input, expected) => {
     expect(formatDate(input)).toBe(expected);
   });
@@ -54,5 +70,56 @@ describe('date limits', () => {
   it('takes today as the UTC calendar date', () => {
     vi.stubEnv('TZ', 'Asia/Karachi');
     expect(utcDate(new Date('2024-03-01T20:30:00Z'))).toBe('2024-03-01');
+  });
+});
+
+describe('picker dates', () => {
+  it.each([
+    ['2024-07-05', 'DD-MMM-YYYY', '05-Jul-2024'],
+    ['2024-07-05', 'DD/MM/YYYY', '05/07/2024'],
+    ['2024-12-31', 'DD-MMM-YYYY', '31-Dec-2024'],
+    ['2024-01-09', 'DD/MM/YYYY', '09/01/2024'],
+    ['2024-02-29', 'DD-MMM-YYYY', '29-Feb-2024'],
+    ['2025-09-09T23:30:00-11:00', 'DD-MMM-YYYY', '09-Sep-2025'],
+    ['2023-02-29', 'DD-MMM-YYYY', ''],
+    ['2024-13-01', 'DD/MM/YYYY', ''],
+    ['05-07-2024', 'DD-MMM-YYYY', ''],
+    ['', 'DD-MMM-YYYY', ''],
+    [undefined, 'DD/MM/YYYY', ''],
+  ] as const)('%s in %s is %j', (input, format: DateFormat, expected) => {
+    expect(displayDate(input, format)).toBe(expected);
+  });
+
+  it.each([
+    [{ day: 5, month: 7, year: 2024 }, '2024-07-05'],
+    [{ day: 31, month: 12, year: 1999 }, '1999-12-31'],
+  ])('writes %j as %s and reads it back', (selection, expected) => {
+    expect(toPickerDate(selection)).toBe(expected);
+    expect(parsePickerDate(expected)).toEqual(selection);
+  });
+});
+
+describe('day counts', () => {
+  it.each([
+    ['2024-07-01', '2024-07-20', 19],
+    ['2024-07-20', '2024-07-01', -19],
+    ['2024-02-28', '2024-03-01', 2],
+    ['2024-07-01T23:59', '2024-07-02', 1],
+    // Picker dates are read unchecked: a day the month lacks runs on into the next month.
+    ['2024-02-30', '2024-03-01', 0],
+    ['2024-13-01', '2025-01-01', 0],
+    ['2024-07-01', '2024-7-02', undefined],
+    [undefined, '2024-07-02', undefined],
+  ])('from picker date %j to %j: %j', (from, to, days) => {
+    expect(daysBetween(pickerDateParts(from), pickerDateParts(to))).toBe(days);
+  });
+
+  it.each([
+    ['05-Jul-2024', '12-Jul-2024', 7],
+    ['31-Feb-2024', '02-Mar-2024', 0],
+    ['05-jul-2024', '12-Jul-2024', undefined],
+    ['5-Jul-2024', '12-Jul-2024', undefined],
+  ])('from %j to %j: %j', (from, to, days) => {
+    expect(daysBetween(parseDayMonthYear(from), parseDayMonthYear(to))).toBe(days);
   });
 });

@@ -72,6 +72,12 @@ export function clipText(text: string, max = TEXT_LIMIT): string {
   return characters.length > max ? characters.slice(0, max).join('') : characters.join('');
 }
 
+/** An entry of a select list: the value it stands for and the text it shows. */
+export interface Option {
+  readonly value: string;
+  readonly text: string;
+}
+
 /** Ties a control to a value the screen holds. */
 export interface Tie<V> {
   get(): V | undefined;

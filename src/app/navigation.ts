@@ -12,16 +12,17 @@ export type ScreenClass<K extends ScreenKind = ScreenKind> = new (
   record?: ScreenRecords[K],
 ) => ScreenModel;
 
-export interface ScreenEntry {
+export interface ScreenEntry<K extends ScreenKind = ScreenKind> {
   /** The view's element name. */
   readonly tag: string;
   /** Imports the view (which defines its element) and hands back the model class. */
-  load(): Promise<ScreenClass>;
+  load(): Promise<ScreenClass<K>>;
   /** Kinds this screen can push, fetched while it is in use so a push never waits on the network. */
   readonly next: readonly ScreenKind[];
 }
 
-export type ScreenRegistry = Partial<Record<ScreenKind, ScreenEntry>>;
+/** Each kind's entry, whose model class takes that kind's record. */
+export type ScreenRegistry = { readonly [K in ScreenKind]?: ScreenEntry<K> };
 
 /** The part of `ion-nav` the app uses. */
 export interface NavHost {
@@ -54,7 +55,7 @@ const idle = (task: () => void): void => {
 };
 
 export class Navigation implements Navigator {
-  readonly #loads = new Map<ScreenKind, Promise<ScreenClass>>();
+  readonly #loads = new Map<ScreenKind, Promise<ScreenClass<never>>>();
   readonly #createElement: (tag: string) => ScreenElement;
   readonly #whenIdle: (task: () => void) => void;
   #pushing = false;
@@ -96,10 +97,11 @@ export class Navigation implements Navigator {
   }
 
   /** Fetches a screen's code ahead of its push; a failed fetch is forgotten so the push tries again. */
-  preload(kind: ScreenKind): Promise<ScreenClass> | undefined {
-    const entry = this.registry[kind];
+  preload<K extends ScreenKind>(kind: K): Promise<ScreenClass<K>> | undefined {
+    const entry: ScreenEntry<K> | undefined = this.registry[kind];
     if (!entry) return undefined;
-    let load = this.#loads.get(kind);
+    // Stored under its own kind only, so what comes back for a kind is that kind's class.
+    let load = this.#loads.get(kind) as Promise<ScreenClass<K>> | undefined;
     if (!load) {
       load = entry.load();
       this.#loads.set(kind, load);
@@ -108,21 +110,24 @@ export class Navigation implements Navigator {
     return load;
   }
 
-  async #build(kind: ScreenKind, record: unknown): Promise<ScreenElement | undefined> {
-    const entry = this.registry[kind];
+  async #build<K extends ScreenKind>(
+    kind: K,
+    record: ScreenRecords[K] | undefined,
+  ): Promise<ScreenElement | undefined> {
+    const entry: ScreenEntry<K> | undefined = this.registry[kind];
     const load = this.preload(kind);
     if (!entry || !load) {
       this.log.debug('navigation: no screen registered for', kind);
       return undefined;
     }
-    let Model: ScreenClass;
+    let Model: ScreenClass<K>;
     try {
       Model = await load;
     } catch (error) {
       this.log.debug('navigation: could not load', kind, error);
       return undefined;
     }
-    const model = new Model(this.services(), record as never);
+    const model = new Model(this.services(), record);
     const element = this.#createElement(entry.tag);
     element.model = model;
     // Fires again on the same element after a pop back to it: the load hook runs only the first time.

@@ -1,3 +1,5 @@
+import { isRecord } from './answers.ts';
+
 export interface Settings {
   /** Origin of the insurer's services; every service path is appended to it. */
   readonly backendBaseUrl: string;
@@ -54,8 +56,7 @@ const checks: { [K in keyof Settings]: (value: unknown) => string | undefined } 
 
 /** Checks every key and names each one that is missing or malformed; values never appear in the result. */
 export function checkSettings(raw: unknown): SettingsCheck {
-  const source =
-    raw !== null && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {};
+  const source = isRecord(raw) && !Array.isArray(raw) ? raw : {};
   const badKeys: string[] = [];
   const settings: Partial<Record<keyof Settings, string>> = {};
   for (const key of SETTING_KEYS) {
@@ -90,7 +91,7 @@ export async function loadSettings(
   } catch {
     return { ok: false, unreadable: 'settings.json is not valid JSON' };
   }
-  if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) {
+  if (!isRecord(raw) || Array.isArray(raw)) {
     return { ok: false, unreadable: 'settings.json does not hold an object' };
   }
   return checkSettings(raw);

@@ -1,22 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import {
-  clampSelection,
-  type DateFormat,
-  type DateLimits,
-  displayDate,
-  parsePickerDate,
-  startSelection,
-  toPickerDate,
-  type WheelOption,
-  wheelColumns,
-} from './date-wheel-columns.ts';
+import { type DateRange, parsePickerDate, toPickerDate } from '../app/dates.ts';
+import { clampSelection, startSelection, type WheelOption, wheelColumns } from './date-wheel-columns.ts';
 
 const day = (text: string) => {
   const parsed = parsePickerDate(text);
   if (!parsed) throw new Error(`not a day: ${text}`);
   return parsed;
 };
-const limits = (min: string, max: string): DateLimits => ({ min, max });
+const limits = (min: string, max: string): DateRange => ({ min, max });
 const WIDE = limits('1899-01-01', '2100-12-31');
 const span = (options: WheelOption[]) => `${options[0]?.text}..${options.at(-1)?.text}`;
 
@@ -146,31 +137,5 @@ describe('startSelection', () => {
     ['min, without value or today', undefined, undefined, '2024-11-20'],
   ])('starts at %s', (_name, value, today, expected) => {
     expect(toPickerDate(startSelection(value, today, bounds))).toBe(expected);
-  });
-});
-
-describe('picker dates', () => {
-  it.each([
-    ['2024-07-05', 'DD-MMM-YYYY', '05-Jul-2024'],
-    ['2024-07-05', 'DD/MM/YYYY', '05/07/2024'],
-    ['2024-12-31', 'DD-MMM-YYYY', '31-Dec-2024'],
-    ['2024-01-09', 'DD/MM/YYYY', '09/01/2024'],
-    ['2024-02-29', 'DD-MMM-YYYY', '29-Feb-2024'],
-    ['2025-09-09T23:30:00-11:00', 'DD-MMM-YYYY', '09-Sep-2025'],
-    ['2023-02-29', 'DD-MMM-YYYY', ''],
-    ['2024-13-01', 'DD/MM/YYYY', ''],
-    ['05-07-2024', 'DD-MMM-YYYY', ''],
-    ['', 'DD-MMM-YYYY', ''],
-    [undefined, 'DD/MM/YYYY', ''],
-  ] as const)('%s in %s is %j', (input, format: DateFormat, expected) => {
-    expect(displayDate(input, format)).toBe(expected);
-  });
-
-  it.each([
-    [{ day: 5, month: 7, year: 2024 }, '2024-07-05'],
-    [{ day: 31, month: 12, year: 1999 }, '1999-12-31'],
-  ])('writes %j as %s and reads it back', (selection, expected) => {
-    expect(toPickerDate(selection)).toBe(expected);
-    expect(parsePickerDate(expected)).toEqual(selection);
   });
 });

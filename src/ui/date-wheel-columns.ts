@@ -1,17 +1,7 @@
-import { MONTH_NAMES, PICKER_DATE } from '../app/dates.ts';
+import { type CalendarDay, type DateRange, daysInMonth, MONTH_NAMES, parsePickerDate } from '../app/dates.ts';
 
-/** A calendar day picked on the wheel; `month` runs 1..12. */
-export interface DaySelection {
-  day: number;
-  month: number;
-  year: number;
-}
-
-/** Inclusive limits, as picker dates (yyyy-mm-dd). */
-export interface DateLimits {
-  min: string;
-  max: string;
-}
+/** A calendar day picked on the wheel. */
+export type DaySelection = CalendarDay;
 
 export interface WheelOption {
   value: number;
@@ -24,44 +14,7 @@ export interface WheelColumns {
   years: WheelOption[];
 }
 
-export type DateFormat = 'DD-MMM-YYYY' | 'DD/MM/YYYY';
-
 const pad = (value: number, width = 2) => String(value).padStart(width, '0');
-
-function isLeapYear(year: number): boolean {
-  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-}
-
-export function daysInMonth(year: number, month: number): number {
-  if (month === 2) return isLeapYear(year) ? 29 : 28;
-  return [4, 6, 9, 11].includes(month) ? 30 : 31;
-}
-
-/**
- * The day a picker date names (anything after the first ten characters, such as a time, is ignored), or
- * undefined when the text names no real day. Split as text so no time zone can move the day.
- */
-export function parsePickerDate(text: string | undefined | null): DaySelection | undefined {
-  const match = PICKER_DATE.exec(text ?? '');
-  if (!match) return undefined;
-  const [year, month, day] = match.slice(1).map(Number) as [number, number, number];
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
-  return { day, month, year };
-}
-
-export function toPickerDate({ day, month, year }: DaySelection): string {
-  return `${pad(year, 4)}-${pad(month)}-${pad(day)}`;
-}
-
-/** A picker date as shown in a field; empty for an absent or unreadable date. */
-export function displayDate(pickerDate: string | undefined | null, format: DateFormat): string {
-  const date = parsePickerDate(pickerDate);
-  if (!date) return '';
-  const { day, month, year } = date;
-  return format === 'DD/MM/YYYY'
-    ? `${pad(day)}/${pad(month)}/${pad(year, 4)}`
-    : `${pad(day)}-${MONTH_NAMES[month - 1]}-${pad(year, 4)}`;
-}
 
 const order = ({ day, month, year }: DaySelection) => year * 10_000 + month * 100 + day;
 
@@ -69,7 +22,7 @@ const order = ({ day, month, year }: DaySelection) => year * 10_000 + month * 10
  * The allowed day nearest to a selection: a day the month lacks becomes the month's last day, and a day
  * before `min` or after `max` becomes that limit. Unreadable limits leave that side open.
  */
-export function clampSelection(selection: DaySelection, limits: DateLimits): DaySelection {
+export function clampSelection(selection: DaySelection, limits: DateRange): DaySelection {
   const { month, year } = selection;
   const day = Math.min(Math.max(selection.day, 1), daysInMonth(year, month));
   const wanted = { day, month, year };
@@ -87,7 +40,7 @@ export function clampSelection(selection: DaySelection, limits: DateLimits): Day
 export function startSelection(
   value: string | undefined,
   today: string | undefined,
-  limits: DateLimits,
+  limits: DateRange,
 ): DaySelection {
   const start = parsePickerDate(value) ??
     parsePickerDate(today) ??
@@ -102,7 +55,7 @@ const range = (from: number, to: number) => Array.from({ length: to - from + 1 }
  * The options of the day, month and year wheels for a selection already clamped into the limits: the days
  * of its month and the months of its year that fall within the limits, and every year from min to max.
  */
-export function wheelColumns(selection: DaySelection, limits: DateLimits): WheelColumns {
+export function wheelColumns(selection: DaySelection, limits: DateRange): WheelColumns {
   const { month, year } = selection;
   const min = parsePickerDate(limits.min) ?? { day: 1, month: 1, year: Math.min(year, 1900) };
   const max = parsePickerDate(limits.max) ?? { day: 31, month: 12, year: Math.max(year, 2100) };

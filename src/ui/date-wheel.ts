@@ -14,14 +14,11 @@ import { classMap } from 'lit/directives/class-map.js';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import { createRef, ref } from 'lit/directives/ref.js';
 import { repeat } from 'lit/directives/repeat.js';
+import { type DateFormat, type DateRange, displayDate, toPickerDate } from '../app/dates.ts';
 import {
   clampSelection,
-  type DateFormat,
-  type DateLimits,
   type DaySelection,
-  displayDate,
   startSelection,
-  toPickerDate,
   type WheelOption,
   wheelColumns,
 } from './date-wheel-columns.ts';
@@ -42,7 +39,7 @@ for (const define of [
   define();
 }
 
-export type { DateFormat } from './date-wheel-columns.ts';
+export type { DateFormat } from '../app/dates.ts';
 
 /** Detail of the `dateChange` event: the chosen picker date (yyyy-mm-dd). */
 export interface DateChangeDetail {
@@ -89,7 +86,7 @@ export class DateWheelField extends LitElement {
     return this;
   }
 
-  get #limits(): DateLimits {
+  get #limits(): DateRange {
     return { min: this.min ?? '', max: this.max ?? '' };
   }
 

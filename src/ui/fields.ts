@@ -6,6 +6,7 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import { live } from 'lit/directives/live.js';
+import type { Option } from '../app/form.ts';
 
 for (const define of [defineInput, defineItem, defineSelect, defineSelectOption]) define();
 
@@ -42,11 +43,6 @@ export function fieldState<N extends string>(model: FieldModel<N>, ids: (name: s
 
 export function sectionBand(text: string): TemplateResult {
   return html`<h2 class="section-band">${text}</h2>`;
-}
-
-export interface Option {
-  readonly value: string;
-  readonly text: string;
 }
 
 interface FieldBase {

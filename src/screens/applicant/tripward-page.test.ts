@@ -1,31 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { ApplicantHandover, QuoteHandover } from '../../records/records.ts';
 import { fakeServices, type PendingRequest } from '../../testing/fakes.ts';
-import { APPLICANT_RECORD } from '../../testing/records.ts';
+import { APPLICANT_RECORD, QUOTE_RECORD as QUOTE } from '../../testing/records.ts';
 import { relationName } from './relations.ts';
 import { type ApplicantControl, TripwardPage } from './tripward-page.ts';
-
-const QUOTE: QuoteHandover = {
-  PACKAGETYPE_ID: '2',
-  PACKAGETYPE: 'Worldwide Including USA,Canada,Australia',
-  PRODUCTPLAN_ID: '2',
-  PRODUCTPLAN: 'Silver (USC 25,000)',
-  COVERAGE_ID: '2',
-  COVERAGE: 'Family',
-  DATEFROM: '01-Jul-2024',
-  DATETO: '20-Jul-2024',
-  TENUREID: '3',
-  TRAVELTENURE: 'Upto 21 days (Max.Stay 21 days)',
-  CNIC: '4210112345671',
-  DATEOFBIRTH: '15-May-1990',
-  SUMINSURED: 6_950_000,
-  PREMIUMM: [4200],
-  TAXX: [210],
-  DESTINATIONN1: 'Oman',
-  DESTINATIONN2: 'Qatar',
-  DESTINATIONN3: 'Chile',
-  DESTINATIONN4: 'Peru',
-};
 
 const VALID: Partial<Record<ApplicantControl, string>> = {
   firstName: 'Ayesha',

@@ -7,17 +7,18 @@ import {
   Validators,
   wholeCharacters,
 } from '../../app/form.ts';
-import { Observable } from '../../app/model.ts';
+import { FormScreen, type MessageTable, tiedControl } from '../../app/form-screen.ts';
 import type { AppServices } from '../../app/services.ts';
 import {
-  APPLICANT_KEYS,
-  type ApplicantHandover,
-  type List,
-  type PolicyDetails,
-  QUOTE_KEYS,
+  type ApplicantValues,
+  applicantHandover,
+  type Complete,
+  individualPolicy,
   type QuoteHandover,
+  type QuoteKey,
+  quoteCopies,
 } from '../../records/records.ts';
-import { CityProvider, cityOptions } from './city-provider.ts';
+import { CITY_TIME_OUT_MS, cityAddress, cityOptions, foldCities } from './applicant-services.ts';
 import { relationName } from './relations.ts';
 
 const { required, minLength, maxLength, pattern } = Validators;
@@ -25,27 +26,14 @@ const LETTERS = pattern('[a-zA-Z]*');
 const EMAIL = pattern('^[a-zA-Z0-9._-]+@[a-zA-Z0-9.-]+\\.[a-zA-Z]{2,4}$');
 export const MISMATCHING_CNIC = 'mismatchingcnic';
 
-/** The applicant's values a form control is tied to, absent until the control first changes. */
-interface HeldValues {
-  CNIC?: string;
-  FIRSTNAME?: string;
-  MIDDLENAME?: string;
-  LASTNAME?: string;
-  ADDRESS?: string;
-  PPORT?: string;
-  MOBILENO?: string;
-  EMAIL?: string;
-  BNAME?: string;
-  RELATION?: string;
-  BENCNIC?: string;
-  POADDRESS?: string;
-}
+/** What the applicant screen holds: the quote as it was handed on, and its own values. */
+type Held = Complete<QuoteKey> & ApplicantValues;
 
 /**
  * The form-level rule: the two named controls must not hold the same CNIC. Compared as text, so the
  * same digits match whether a value is held as a number or as text.
  */
-export function matchingPasswords<N extends string>(first: N, second: N) {
+export function differentCnics<N extends string>(first: N, second: N) {
   return (controls: Record<N, Control<unknown>>): string[] => {
     const a = controls[first].value;
     const b = controls[second].value;
@@ -54,21 +42,16 @@ export function matchingPasswords<N extends string>(first: N, second: N) {
   };
 }
 
-function buildApplicantForm(held: HeldValues) {
-  const tied = (key: keyof HeldValues, validators: Validator[], initial = '') =>
-    new Control<string>({
-      initial,
-      validators,
-      tie: {
-        get: () => held[key],
-        set: (value) => {
-          held[key] = value;
-        },
-      },
-    });
+/** The CNIC rule under the name the applicant's form gives it. */
+export const matchingPasswords = differentCnics;
+
+function buildApplicantForm(held: Held) {
+  const tied = (key: keyof ApplicantValues, validators: Validator[]) =>
+    tiedControl(held, key, validators, '');
   return new Form(
     {
-      PRECNIC: tied('CNIC', [], held.CNIC),
+      // Hidden: the insured's CNIC, for the rule that the beneficiary's must differ; empty text without one.
+      PRECNIC: tiedControl(held, 'CNIC', [], held.CNIC ?? ''),
       firstName: tied('FIRSTNAME', [required, LETTERS]),
       middleName: tied('MIDDLENAME', [LETTERS]),
       lastName: tied('LASTNAME', [required, LETTERS]),
@@ -82,7 +65,7 @@ function buildApplicantForm(held: HeldValues) {
       cnic: tied('BENCNIC', [required, minLength(13), maxLength(13)]),
       postalAddress: tied('POADDRESS', [required, maxLength(30)]),
     },
-    matchingPasswords('PRECNIC', 'cnic'),
+    differentCnics('PRECNIC', 'cnic'),
   );
 }
 
@@ -103,7 +86,7 @@ const ENTRY_FILTERS: Partial<Record<ApplicantControl, (typed: string) => string>
 };
 
 /** Messages of each field, in their order, each with the rule that shows it. */
-const MESSAGES: Partial<Record<ApplicantControl, readonly (readonly [error: string, text: string])[]>> = {
+const MESSAGES: MessageTable<ApplicantControl> = {
   firstName: [
     ['required', 'Please enter your first name'],
     ['pattern', 'Just use alphabet character'],
@@ -147,73 +130,29 @@ const MESSAGES: Partial<Record<ApplicantControl, readonly (readonly [error: stri
   ],
 };
 
+/** The quote's values are fields of the screen, copied in at creation; its own values start absent. */
+export interface TripwardPage extends Held {}
+
 /** The applicant details screen: the insured's details and one beneficiary, then the branch by coverage. */
-export class TripwardPage extends Observable implements HeldValues {
-  readonly PACKAGETYPE_ID?: string;
-  readonly PACKAGETYPE?: string;
-  readonly PRODUCTPLAN_ID?: string;
-  readonly PRODUCTPLAN?: string;
-  readonly COVERAGE_ID?: string;
-  readonly COVERAGE?: string;
-  readonly DATEFROM?: string;
-  readonly DATETO?: string;
-  readonly TENUREID?: string;
-  readonly TRAVELTENURE?: string;
-  readonly CNIC?: string;
-  readonly DATEOFBIRTH?: string;
-  readonly SUMINSURED?: number;
-  readonly PREMIUMM?: List;
-  readonly TAXX?: List;
-  readonly DESTINATIONN1?: string;
-  readonly DESTINATIONN2?: string;
-  readonly DESTINATIONN3?: string;
-  readonly DESTINATIONN4?: string;
-
-  FIRSTNAME?: string;
-  MIDDLENAME?: string;
-  LASTNAME?: string;
-  ADDRESS?: string;
-  PPORT?: string;
-  MOBILENO?: string;
-  EMAIL?: string;
-  BNAME?: string;
-  RELATION?: string;
-  BENCNIC?: string;
-  POADDRESS?: string;
-
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the constructor copies every quote key in; the rest are optional.
+export class TripwardPage extends FormScreen<ApplicantForm['controls']> {
   CitiesData: Record<string, unknown> | undefined;
-  CC: string | undefined;
-  RELATION_NM: string | undefined;
 
   readonly myForm: ApplicantForm;
-  readonly #cities: CityProvider;
 
-  constructor(
-    private readonly services: AppServices,
-    record: QuoteHandover = {},
-  ) {
-    super();
-    const quote = this as Record<string, unknown>;
-    for (const key of QUOTE_KEYS) quote[key] = record[key];
-    this.#cities = new CityProvider(services.http, services.settings);
+  constructor(services: AppServices, record: QuoteHandover = {}) {
+    super(services, 'applicant');
+    Object.assign(this, quoteCopies(record));
     this.myForm = buildApplicantForm(this);
-  }
-
-  get controls(): ApplicantForm['controls'] {
-    return this.myForm.controls;
   }
 
   /** The load hook: the city list, once per screen. */
   loaded(): void {
-    this.#cities.getcities().then(
-      (answer) => {
-        if (typeof answer === 'object' && answer !== null)
-          this.CitiesData = answer as Record<string, unknown>;
-        else this.services.log.debug('applicant: the city answer is not an object');
-        this.changed();
-      },
-      (error: unknown) => this.services.log.debug('applicant: the city list request failed:', error),
-    );
+    void this.request('city list', cityAddress(this.services.settings), CITY_TIME_OUT_MS, (answer) => {
+      const cities = foldCities(answer);
+      if (cities) this.CitiesData = cities;
+      else this.services.log.debug('applicant: the city answer is not an object');
+    });
   }
 
   /**
@@ -221,16 +160,10 @@ export class TripwardPage extends Observable implements HeldValues {
    * entries keep only the digits typed or pasted; free text is kept to what the policy service stores.
    */
   enter(name: ApplicantControl, typed: string): void {
-    const control = this.controls[name];
     const value = ENTRY_FILTERS[name]?.(typed) ?? typed;
+    // A first entry of what the field starts with is still the user's change.
+    if (!this.input(name, value) && !this.controls[name].dirty) this.controls[name].input(value);
     // Still a change for the view, which must drop what the filter refused from the entry.
-    if (control.value !== value || !control.dirty) control.input(value);
-    this.changed();
-  }
-
-  touch(name: ApplicantControl): void {
-    if (this.controls[name].touched) return;
-    this.controls[name].markTouched();
     this.changed();
   }
 
@@ -241,19 +174,11 @@ export class TripwardPage extends Observable implements HeldValues {
 
   /** A field's messages, in order, once it has been left. */
   messages(name: ApplicantControl): string[] {
-    const control = this.controls[name];
-    if (!control.touched) return [];
-    const shown = (MESSAGES[name] ?? []).filter(([error]) => control.hasError(error)).map(([, text]) => text);
-    if (name === 'cnic' && this.myForm.hasError(MISMATCHING_CNIC)) {
+    const shown = this.tableMessages(MESSAGES, name);
+    if (name === 'cnic' && this.controls.cnic.touched && this.myForm.hasError(MISMATCHING_CNIC)) {
       shown.push('Please change your BEN. CNIC because it is Match to the prevoius');
     }
     return shown;
-  }
-
-  /** Red underline while typing: the field's own rules fail and the user has changed it. */
-  marked(name: ApplicantControl): boolean {
-    const control = this.controls[name];
-    return control.dirty && !control.valid;
   }
 
   submit(): void {
@@ -267,46 +192,9 @@ export class TripwardPage extends Observable implements HeldValues {
       return;
     }
     this.CC = this.controls.cityName.value;
-    const values = this.#handedOn();
-    if (this.COVERAGE === 'Family') {
-      const record: Record<string, unknown> = {};
-      APPLICANT_KEYS.forEach((key, index) => {
-        record[key] = values[index];
-      });
-      void this.services.nav.push('FamilyPage', record as ApplicantHandover);
-    } else {
-      const record: Record<string, unknown> = {};
-      APPLICANT_KEYS.forEach((key, index) => {
-        record[`p_${key}`] = values[index];
-      });
-      void this.services.nav.push('PreWithoutFamilyPage', record as PolicyDetails);
-    }
+    const record = applicantHandover(this);
+    if (this.COVERAGE === 'Family') void this.services.nav.push('FamilyPage', record);
+    else void this.services.nav.push('PreWithoutFamilyPage', individualPolicy(record));
     this.changed();
-  }
-
-  /** Keys 1 to 32 in their order: the quote as received, then this screen's values. */
-  #handedOn(): unknown[] {
-    const quote = this as Record<string, unknown>;
-    return [
-      ...QUOTE_KEYS.map((key) => quote[key]),
-      this.FIRSTNAME,
-      this.MIDDLENAME,
-      this.LASTNAME,
-      this.ADDRESS,
-      this.PPORT,
-      this.MOBILENO,
-      this.EMAIL,
-      this.CC,
-      this.BNAME,
-      this.RELATION,
-      this.RELATION_NM,
-      this.BENCNIC,
-      this.POADDRESS,
-    ];
-  }
-
-  protected override changed(): void {
-    this.myForm.refresh();
-    super.changed();
   }
 }

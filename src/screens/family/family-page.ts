@@ -1,52 +1,24 @@
-import { utcDate, yearsAway } from '../../app/dates.ts';
-import { Control, clipText, Form, type Validator, Validators } from '../../app/form.ts';
-import { Observable } from '../../app/model.ts';
+import { type DateRange, utcDate, yearsAway } from '../../app/dates.ts';
+import { clipText, Form, type Validator, Validators } from '../../app/form.ts';
+import { FormScreen, type MessageTable, tiedControl } from '../../app/form-screen.ts';
 import type { AppServices } from '../../app/services.ts';
 import {
-  APPLICANT_KEYS,
   type ApplicantHandover,
-  type List,
-  type PolicyDetails,
+  type ApplicantKey,
+  applicantCopies,
+  type Complete,
+  familyPolicy,
+  type MemberValues,
 } from '../../records/records.ts';
 
 const { required, maxLength, pattern } = Validators;
 const LETTERS = pattern('[a-zA-Z]*');
 const PASSPORT = [required, maxLength(15)];
 
-/** The travelling members' values, in the order they are handed on; absent until entered. */
-export const MEMBER_KEYS = [
-  'SPOUSENAMES',
-  'SPPASSPORTS',
-  'SPDOBS',
-  'CHNAME1S',
-  'CHDOB1S',
-  'CHPASSPORT1S',
-  'CHNAME2S',
-  'CHDOB2S',
-  'CHPASSPORT2S',
-  'CHNAME3S',
-  'CHDOB3S',
-  'CHPASSPORT3S',
-  'CHNAME4S',
-  'CHDOB4S',
-  'CHPASSPORT4S',
-] as const;
-
-type MemberKey = (typeof MEMBER_KEYS)[number];
-type MemberValues = { [K in MemberKey]?: string };
-
 function buildFamilyForm(held: MemberValues) {
   // Unlike the quote's controls, these start absent: an untouched member is handed on as absent.
-  const tied = (key: MemberKey, validators: readonly Validator[] = []) =>
-    new Control<string>({
-      validators,
-      tie: {
-        get: () => held[key],
-        set: (value) => {
-          held[key] = value;
-        },
-      },
-    });
+  const tied = (key: keyof MemberValues, validators: readonly Validator[] = []) =>
+    tiedControl(held, key, validators);
   return new Form({
     spouseName: tied('SPOUSENAMES', [LETTERS]),
     spousePassportNo: tied('SPPASSPORTS', PASSPORT),
@@ -86,7 +58,7 @@ const PASSPORT_MESSAGES = (empty: string) =>
   ] as const;
 
 /** Messages of each field, in their order, each with the rule that shows it. */
-const MESSAGES: Partial<Record<FamilyControl, readonly (readonly [error: string, text: string])[]>> = {
+const MESSAGES: MessageTable<FamilyControl> = {
   spouseName: [['pattern', 'Just use alphabet character']],
   spousePassportNo: PASSPORT_MESSAGES('Please enter your Spouse passport no'),
   children1PassportNO: PASSPORT_MESSAGES('Please enter passport no'),
@@ -95,62 +67,17 @@ const MESSAGES: Partial<Record<FamilyControl, readonly (readonly [error: string,
   children4PassportNO: PASSPORT_MESSAGES('Please enter PASSPORT NO.'),
 };
 
+/** The applicant record's values are fields of the screen, copied in at creation; the members' start absent. */
+export interface FamilyPage extends Complete<ApplicantKey>, MemberValues {}
+
 /**
  * The family members screen: the spouse and up to four children travelling with the insured. Its rules
  * only inform; CONFIRM.. enables SUMBIT once one member has all three values, whatever they hold.
  */
-export class FamilyPage extends Observable implements MemberValues {
-  readonly PACKAGETYPES_ID?: string;
-  readonly PACKAGETYPES?: string;
-  readonly PRODUCTPLANS_ID?: string;
-  readonly PRODUCTPLANS?: string;
-  readonly COVERAGES_ID?: string;
-  readonly COVERAGES?: string;
-  readonly DATEFROMS?: string;
-  readonly DATETOS?: string;
-  readonly TENUREIDS?: string;
-  readonly TRAVELTENURES?: string;
-  readonly CNICS?: string;
-  readonly DATEOFBIRTHS?: string;
-  readonly SUMINSUREDS?: number;
-  readonly PREMIUMS?: List;
-  readonly TAXS?: List;
-  readonly DESTINATIONS1?: string;
-  readonly DESTINATIONS2?: string;
-  readonly DESTINATIONS3?: string;
-  readonly DESTINATIONS4?: string;
-  readonly FIRSTNAMES?: string;
-  readonly MIDDLENAMES?: string;
-  readonly LASTNAMES?: string;
-  readonly ADDRESSS?: string;
-  readonly PPORTS?: string;
-  readonly MOBILENOS?: string;
-  readonly EMAILS?: string;
-  readonly CITYS?: string;
-  readonly BNAMES?: string;
-  readonly RELATIONSCODE?: string;
-  readonly RELATIONS?: string;
-  readonly BENCNICS?: string;
-  readonly POADDRESSS?: string;
-
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the constructor copies every applicant key in; the rest are optional.
+export class FamilyPage extends FormScreen<FamilyForm['controls']> {
   /** The number of family members the policy counts. */
   readonly TFMS: number = 1;
-
-  SPOUSENAMES?: string;
-  SPPASSPORTS?: string;
-  SPDOBS?: string;
-  CHNAME1S?: string;
-  CHDOB1S?: string;
-  CHPASSPORT1S?: string;
-  CHNAME2S?: string;
-  CHDOB2S?: string;
-  CHPASSPORT2S?: string;
-  CHNAME3S?: string;
-  CHDOB3S?: string;
-  CHPASSPORT3S?: string;
-  CHNAME4S?: string;
-  CHDOB4S?: string;
-  CHPASSPORT4S?: string;
 
   disabled_submit = true;
   readonly disabled_check: boolean = false;
@@ -161,13 +88,9 @@ export class FamilyPage extends Observable implements MemberValues {
 
   readonly myForm: FamilyForm;
 
-  constructor(
-    private readonly services: AppServices,
-    record: ApplicantHandover = {},
-  ) {
-    super();
-    const applicant = this as Record<string, unknown>;
-    for (const key of APPLICANT_KEYS) applicant[key] = record[key];
+  constructor(services: AppServices, record: ApplicantHandover = {}) {
+    super(services, 'family');
+    Object.assign(this, applicantCopies(record));
     const now = services.clock.now();
     this.mindatefrom = utcDate(now);
     this.doblimit = yearsAway(now, -85);
@@ -175,31 +98,18 @@ export class FamilyPage extends Observable implements MemberValues {
     this.myForm = buildFamilyForm(this);
   }
 
-  get controls(): FamilyForm['controls'] {
-    return this.myForm.controls;
-  }
-
   /**
    * The user's entry or picked date: stored at once, and in the member value it is tied to. These
    * rules only inform, so every entry is kept to what the policy service stores.
    */
   enter(name: FamilyControl, typed: string): void {
-    const control = this.controls[name];
     const value = clipText(typed);
-    if (control.value === value && value === typed) return;
     // A clipped entry is still a change for the view, which must drop the rest from the field.
-    if (control.value !== value) control.input(value);
-    this.changed();
-  }
-
-  touch(name: FamilyControl): void {
-    if (this.controls[name].touched) return;
-    this.controls[name].markTouched();
-    this.changed();
+    if (this.input(name, value) || value !== typed) this.changed();
   }
 
   /** The dates a member's date of birth may take: children are 18 at most, the spouse 85. */
-  dateRange(name: DateControl): { min: string; max: string } {
+  dateRange(name: DateControl): DateRange {
     return { min: name === 'spouseDOB' ? this.doblimit : this.childdoblimit, max: this.mindatefrom };
   }
 
@@ -213,30 +123,12 @@ export class FamilyPage extends Observable implements MemberValues {
   /** SUMBIT: the 48 values of the family policy, members as entered, to the preview. */
   forwardPage(): void {
     if (this.disabled_submit) return;
-    const values = this as Record<string, unknown>;
-    const record: Record<string, unknown> = {};
-    for (const key of APPLICANT_KEYS) record[`p_${key}`] = values[key];
-    record.p_TFMS = this.TFMS;
-    for (const key of MEMBER_KEYS) record[`p_${key}`] = values[key];
-    void this.services.nav.push('PreviewPage', record as PolicyDetails);
+    void this.services.nav.push('PreviewPage', familyPolicy(this));
     this.changed();
   }
 
   /** A field's messages, in order, once it has been left. */
   messages(name: FamilyControl): string[] {
-    const control = this.controls[name];
-    if (!control.touched) return [];
-    return (MESSAGES[name] ?? []).filter(([error]) => control.hasError(error)).map(([, text]) => text);
-  }
-
-  /** Red underline while typing: the field's own rules fail and the user has changed it. */
-  marked(name: FamilyControl): boolean {
-    const control = this.controls[name];
-    return control.dirty && !control.valid;
-  }
-
-  protected override changed(): void {
-    this.myForm.refresh();
-    super.changed();
+    return this.tableMessages(MESSAGES, name);
   }
 }

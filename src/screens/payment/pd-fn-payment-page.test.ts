@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { fakeServices } from '../../testing/fakes.ts';
-import { gatewayAddress, PdFnPaymentPage } from './pd-fn-payment-page.ts';
+import { fakeServices, testSettings } from '../../testing/fakes.ts';
+import { gatewayAddress } from './payment-services.ts';
+import { PdFnPaymentPage } from './pd-fn-payment-page.ts';
 
 const BASE = 'https://insurer.test:9003';
 const GATEWAY = `${BASE}/Dur_erov_ura/payrelay.jsp`;
@@ -24,7 +25,7 @@ describe('gateway address', () => {
     ],
     ['absent lists', {}, 'Amount=&Currency=PKR&OrderName=Didovid_Irazuv&OrderInfo=&OrderID='],
   ])('with %s', (_name, order, query) => {
-    expect(gatewayAddress(BASE, order)).toBe(`${GATEWAY}?${query}`);
+    expect(gatewayAddress(testSettings, order)).toBe(`${GATEWAY}?${query}`);
   });
 });
 

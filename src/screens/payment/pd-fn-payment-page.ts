@@ -1,19 +1,15 @@
 import { Observable } from '../../app/model.ts';
-import { address } from '../../app/query.ts';
 import type { AppServices } from '../../app/services.ts';
-import { type List, listText, type PaymentOrder } from '../../records/records.ts';
+import type { List, PaymentOrder } from '../../records/records.ts';
+import { gatewayAddress as gatewayAddressOf, wordingAddress } from './payment-services.ts';
 
-export const WORDING_PATH = '/App_Online_Travel_Payment/WorldwidzAvadozInsurancePolicyWording.pdf';
-
-/** The payment gateway's address: five pairs, lists comma-joined, no trailing "&"; absent lists go empty. */
+/**
+ * @deprecated The gateway's address from the insurer's origin alone. `gatewayAddress` of
+ * payment-services.ts takes the settings, as every other address does; this stays only until the
+ * browser tests that call it with an origin have moved over.
+ */
 export function gatewayAddress(backendBaseUrl: string, order: PaymentOrder): string {
-  return address(backendBaseUrl, '/Dur_erov_ura/payrelay.jsp', [
-    ['Amount', listText(order.PAY_AMOUNT)],
-    ['Currency', 'PKR'],
-    ['OrderName', 'Didovid_Irazuv'],
-    ['OrderInfo', listText(order.PAY_ORDERINFO)],
-    ['OrderID', listText(order.PAY_ORDERID)],
-  ]);
+  return gatewayAddressOf({ backendBaseUrl }, order);
 }
 
 /** Terms, the policy wording, and the hand-off to the payment gateway. */
@@ -41,14 +37,14 @@ export class PdFnPaymentPage extends Observable {
 
   openWording(): void {
     void this.services.browser
-      .openInSystem(`${this.services.settings.backendBaseUrl}${WORDING_PATH}`)
+      .openInSystem(wordingAddress(this.services.settings))
       .catch((error: unknown) => this.services.log.debug('payment: the wording could not be opened:', error));
   }
 
   PAYMENT(): void {
     if (!this.chkclick) return;
     void this.services.browser
-      .openInApp(gatewayAddress(this.services.settings.backendBaseUrl, this))
+      .openInApp(gatewayAddressOf(this.services.settings, this))
       .catch((error: unknown) => this.services.log.debug('payment: the gateway could not be opened:', error));
   }
 }

@@ -1,21 +1,12 @@
-import { formatDate, MONTH_NAMES } from '../../app/dates.ts';
+import { isRecord, scalar } from '../../app/answers.ts';
+import { daysBetween, formatDate, parseDayMonthYear } from '../../app/dates.ts';
 import { address, type QueryPairs } from '../../app/query.ts';
 import type { Settings } from '../../app/settings.ts';
 import type { List, PolicyDetails } from '../../records/records.ts';
 
-/** Midnight UTC of a date written "dd-MMM-yyyy". */
-function dayOf(text: string | undefined): number | undefined {
-  const match = /^(\d{2})-([A-Z][a-z]{2})-(\d{4})$/.exec(text ?? '');
-  const month = match ? (MONTH_NAMES as readonly string[]).indexOf(match[2] ?? '') : -1;
-  if (!match || month < 0) return undefined;
-  return Date.UTC(Number(match[3]), month, Number(match[1]));
-}
-
-/** Calendar days from the first to the last day of travel, the first day not counted. */
+/** Calendar days from the first to the last day of travel ("dd-MMM-yyyy"), the first day not counted. */
 export function travelDays(from: string | undefined, to: string | undefined): number | undefined {
-  const start = dayOf(from);
-  const end = dayOf(to);
-  return start === undefined || end === undefined ? undefined : Math.round((end - start) / 86_400_000);
+  return daysBetween(parseDayMonthYear(from), parseDayMonthYear(to));
 }
 
 /** A list's number for the total: empty counts 0, one or more amounts their sum; anything else has none. */
@@ -115,11 +106,6 @@ export interface InsertResult {
   /** The last record names a document, an amount and an order: the payment gateway can take it. */
   readonly payable: boolean;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null;
-const scalar = (value: unknown): string | number | undefined =>
-  typeof value === 'string' || typeof value === 'number' ? value : undefined;
 
 const filled = (value: unknown): boolean => {
   const held = scalar(value);

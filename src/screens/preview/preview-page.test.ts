@@ -1,57 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { POLICY_FAMILY_KEYS, type PolicyDetails } from '../../records/records.ts';
 import { fakeServices, type PendingRequest } from '../../testing/fakes.ts';
+import { FAMILY_POLICY as FAMILY, INDIVIDUAL_POLICY as INDIVIDUAL } from '../../testing/records.ts';
 import { foldInsert, insertAddress, premiumWithTax, travelDays } from './policy-request.ts';
 import { PreviewPage, PreWithoutFamilyPage, SAVING_TEXT } from './preview-page.ts';
-
-const INDIVIDUAL: PolicyDetails = {
-  p_PACKAGETYPES_ID: '1',
-  p_PACKAGETYPES: 'Worldwide Excluding USA,Canada,Australia',
-  p_PRODUCTPLANS_ID: '2',
-  p_PRODUCTPLANS: 'Silver (USC 25,000)',
-  p_COVERAGES_ID: '1',
-  p_COVERAGES: 'Individual',
-  p_DATEFROMS: '05-Jul-2024',
-  p_DATETOS: '12-Jul-2024',
-  p_TENUREIDS: '1',
-  p_TRAVELTENURES: 'Upto 7 days (Max.Stay 7 days)',
-  p_CNICS: '4210112345671',
-  p_DATEOFBIRTHS: '15-May-1990',
-  p_SUMINSUREDS: 6_950_000,
-  p_PREMIUMS: [900],
-  p_TAXS: [45],
-  p_DESTINATIONS1: 'Oman',
-  p_DESTINATIONS2: '',
-  p_DESTINATIONS3: '',
-  p_DESTINATIONS4: '',
-  p_FIRSTNAMES: 'Ayesha',
-  p_LASTNAMES: 'Khan',
-  p_ADDRESSS: 'House 12, F-7',
-  p_PPORTS: 'AB1234567',
-  p_MOBILENOS: '03001234567',
-  p_EMAILS: 'ayesha@example.pk',
-  p_CITYS: 'Islamabad',
-  p_BNAMES: 'Imran Khan',
-  p_RELATIONSCODE: '16',
-  p_RELATIONS: 'Husband',
-  p_BENCNICS: '4210112345672',
-  p_POADDRESSS: 'House 12, F-7',
-};
-
-const FAMILY: PolicyDetails = {
-  ...INDIVIDUAL,
-  p_COVERAGES_ID: '2',
-  p_COVERAGES: 'Family',
-  p_TFMS: 1,
-  p_SPOUSENAMES: 'Imran',
-  p_SPPASSPORTS: 'CD7654321',
-  p_SPDOBS: '1985-04-12',
-  p_CHNAME2S: 'Zara',
-  p_CHDOB2S: '2015-01-31',
-  p_CHPASSPORT2S: 'EF1',
-  p_CHNAME4S: '',
-  p_CHPASSPORT4S: 'GH4',
-};
 
 const COMMON =
   'COMP_ID=1&CLIENT_ID=330156&WEB_LOGIN=rarezod&RECORD_TYPE=M&TRAVEL_TYPE=1&PACKAGE_ID=1&PRODUCT_ID=2';

@@ -7,6 +7,8 @@ import {
   POLICY_INDIVIDUAL_KEYS,
   type PolicyDetails,
   type PolicyKey,
+  paymentOrder,
+  policyCopies,
 } from '../../records/records.ts';
 import {
   foldInsert,
@@ -63,8 +65,7 @@ export class PreviewPage extends Observable {
     record: PolicyDetails = {},
   ) {
     super();
-    const keys: readonly PolicyKey[] = this.reads();
-    this.details = Object.fromEntries(keys.map((key) => [key, record[key]])) as PolicyDetails;
+    this.details = policyCopies(record, this.reads());
     this.p_PRETAXX = premiumWithTax(this.details.p_PREMIUMS, this.details.p_TAXS);
     this.days = travelDays(this.details.p_DATEFROMS, this.details.p_DATETOS);
   }
@@ -174,11 +175,7 @@ export class PreviewPage extends Observable {
   /** "NEXT PAGE": the payment screen, with the lists as they stand now. */
   NEXTPAGE(): void {
     if (this.disabled_next) return;
-    void this.services.nav.push('PdFnPaymentPage', {
-      PAY_AMOUNT: this.loop2,
-      PAY_ORDERINFO: this.loop3,
-      PAY_ORDERID: this.loop1,
-    });
+    void this.services.nav.push('PdFnPaymentPage', paymentOrder(this));
   }
 
   async #holdOverlay(): Promise<void> {

@@ -1,17 +1,17 @@
-import { formatDate } from '../../app/dates.ts';
-import { Control, digitsOnly, Form, Validators } from '../../app/form.ts';
-import { Observable } from '../../app/model.ts';
+import { type DateRange, formatDate } from '../../app/dates.ts';
+import { Control, digitsOnly, Form, type Option, Validators } from '../../app/form.ts';
+import { FormScreen, type MessageTable, Newest, tiedControl } from '../../app/form-screen.ts';
 import type { AppServices } from '../../app/services.ts';
-import type { List, QuoteHandover } from '../../records/records.ts';
+import type { Complete, List, QuoteKey } from '../../records/records.ts';
 import {
   type Band,
   COVERAGE_TYPES,
-  type DateLimits,
   dateLimits,
-  matchingPasswords,
+  distinctDestinations,
   nameOf,
   PACKAGE_TYPES,
   PRODUCT_PLANS,
+  type QuoteDateLimits,
   REPEATED_IN_LAST_TWO,
   REPEATED_WITH_FIRST_TWO,
   sumInsuredFor,
@@ -27,40 +27,24 @@ import {
   foldRate,
   premiumAddress,
   QUOTE_TIME_OUT_MS,
+  type QuoteChoices,
   rateAddress,
 } from './quote-services.ts';
 
-/** The quote's values a form control is tied to. */
-type TiedValues = Pick<
-  HomePage,
-  | 'pkg_type'
-  | 'prdct_plan'
-  | 'type_coverage'
-  | 'dateFrom'
-  | 'dateTo'
-  | 'tenure_id'
-  | 'cnicValue'
-  | 'dte_birth'
-  | 'sumInsured'
-  | 'premium'
-  | 'tax'
->;
+/** The quote's values a form control is tied to: the choices, and what the services answered for them. */
+interface TiedValues extends QuoteChoices {
+  sumInsured?: number;
+  premium?: List;
+  tax?: List;
+}
 
 /** The quote can go on only once the newest country list has arrived: until then a chosen destination may be one the package excludes. */
 export const COUNTRIES_PENDING = 'countriespending';
 
 function buildQuoteForm(quote: TiedValues, countriesCurrent: () => boolean) {
+  // Every control starts as empty text, the amounts' too: what the view shows while nothing is held.
   const tied = <K extends keyof TiedValues>(key: K, validators = [Validators.required]) =>
-    new Control<NonNullable<TiedValues[K]>>({
-      initial: '' as NonNullable<TiedValues[K]>,
-      validators,
-      tie: {
-        get: () => quote[key] as NonNullable<TiedValues[K]> | undefined,
-        set: (value) => {
-          quote[key] = value as TiedValues[K];
-        },
-      },
-    });
+    tiedControl(quote, key, validators, '' as NonNullable<TiedValues[K]>);
   const destination = (required: boolean) =>
     new Control<string>({ initial: '', validators: required ? [Validators.required] : [] });
   return new Form(
@@ -82,7 +66,7 @@ function buildQuoteForm(quote: TiedValues, countriesCurrent: () => boolean) {
       destination4: destination(false),
     },
     (controls) => [
-      ...matchingPasswords('destination1', 'destination2', 'destination3', 'destination4')(controls),
+      ...distinctDestinations('destination1', 'destination2', 'destination3', 'destination4')(controls),
       ...(countriesCurrent() ? [] : [COUNTRIES_PENDING]),
     ],
   );
@@ -103,22 +87,15 @@ export const DESTINATIONS: readonly DestinationName[] = [
   'destination4',
 ];
 
+/** The tied values are fields of the screen, absent until chosen or answered. */
+export interface HomePage extends TiedValues {}
+
 /** The quote screen: what the user chose, what the services answered, and the form that says when it is complete. */
-export class HomePage extends Observable implements DateLimits {
-  pkg_type: string | undefined;
-  prdct_plan: string | undefined;
-  type_coverage: string | undefined;
-  dateFrom: string | undefined;
-  dateTo: string | undefined;
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the merged fields are all optional, absent until set.
+export class HomePage extends FormScreen<QuoteForm['controls']> implements QuoteDateLimits {
   travel_tenure: Band = 1;
-  tenure_id: string | undefined;
   travel_tenure_name: string | undefined;
-  cnicValue: string | undefined;
-  dte_birth: string | undefined;
   dollar: number | undefined;
-  sumInsured: number | undefined;
-  premium: List | undefined;
-  tax: List | undefined;
   CountriesData: Record<string, unknown> | undefined;
   c_pkg_type: string | undefined;
   c_prdct_plan: string | undefined;
@@ -133,12 +110,11 @@ export class HomePage extends Observable implements DateLimits {
   readonly myForm: QuoteForm;
 
   // Answers may come back in any order; only the newest request of each kind is applied.
-  #countryRequests = 0;
-  #countryApplied = 0;
-  #premiumRequests = 0;
+  readonly #countryAnswers = new Newest('country');
+  readonly #premiumAnswers = new Newest('premium');
 
-  constructor(private readonly services: AppServices) {
-    super();
+  constructor(services: AppServices) {
+    super(services, 'quote');
     ({
       mindatefrom: this.mindatefrom,
       maxdatefrom: this.maxdatefrom,
@@ -147,16 +123,12 @@ export class HomePage extends Observable implements DateLimits {
       doblimit: this.doblimit,
     } = dateLimits(services.clock.now()));
 
-    this.myForm = buildQuoteForm(this, () => this.#countryApplied === this.#countryRequests);
-  }
-
-  get controls() {
-    return this.myForm.controls;
+    this.myForm = buildQuoteForm(this, () => this.#countryAnswers.current);
   }
 
   /** The load hook: the exchange rate, once per screen. */
   loaded(): void {
-    void this.#request('exchange rate', rateAddress(this.services.settings), (answer) => {
+    void this.request('exchange rate', rateAddress(this.services.settings), QUOTE_TIME_OUT_MS, (answer) => {
       const rate = foldRate(answer);
       if (rate === undefined) this.services.log.debug('quote: the rate answer holds no USDPKR rate');
       else this.dollar = rate;
@@ -167,49 +139,43 @@ export class HomePage extends Observable implements DateLimits {
   // picking the value already held is no change.
 
   choosePackageType(value: string): void {
-    if (this.#input('packageType', value)) this.#run('countries', 'urltest');
+    if (this.input('packageType', value)) this.#run('countries', 'urltest');
   }
 
   chooseProductPlan(value: string): void {
-    if (this.#input('productPlan', value)) this.#run('urltest', 'countries', 'sumInsured_func');
+    if (this.input('productPlan', value)) this.#run('urltest', 'countries', 'sumInsured_func');
   }
 
   chooseCoverage(value: string): void {
-    if (this.#input('typeOfCoverge', value)) this.#run('sumInsured_func', 'urltest');
+    if (this.input('typeOfCoverge', value)) this.#run('sumInsured_func', 'urltest');
   }
 
   chooseDateFrom(value: string): void {
-    if (this.#input('travellingDateFrom', value)) this.#run('urltest', 'tenure_func', 'formvalid');
+    if (this.input('travellingDateFrom', value)) this.#run('urltest', 'tenure_func', 'formvalid');
   }
 
   chooseDateTo(value: string): void {
-    if (this.#input('travellingDateTo', value)) this.#run('urltest', 'tenure_func', 'formvalid');
+    if (this.input('travellingDateTo', value)) this.#run('urltest', 'tenure_func', 'formvalid');
   }
 
   chooseTenure(value: string): void {
-    if (!this.#input('travelTenure', value)) return;
+    if (!this.input('travelTenure', value)) return;
     if (this.travel_tenure === 9) this.#run('urltest');
     else this.#run('aftertenureid', 'tenure_func', 'urltest');
   }
 
   chooseDateOfBirth(value: string): void {
-    if (this.#input('dateOfBirth', value)) this.#run('urltest');
+    if (this.input('dateOfBirth', value)) this.#run('urltest');
   }
 
   /** Typing sends nothing: the CNIC travels with the next premium request. Only its digits are kept. */
   enterCnic(value: string): void {
-    this.#input('cnic', digitsOnly(value));
+    this.input('cnic', digitsOnly(value));
     this.changed();
   }
 
   chooseDestination(name: DestinationName, value: string): void {
-    if (this.#input(name, value)) this.changed();
-  }
-
-  touch(name: QuoteControl): void {
-    if (this.controls[name].touched) return;
-    this.controls[name].markTouched();
-    this.changed();
+    if (this.input(name, value)) this.changed();
   }
 
   /** NEXT submits the form; it is enabled only while the form is valid. */
@@ -237,36 +203,30 @@ export class HomePage extends Observable implements DateLimits {
   }
 
   countries(): void {
-    const request = ++this.#countryRequests;
-    void this.#request(
-      'country list',
-      countryAddress(this.services.settings, this.pkg_type, this.prdct_plan),
-      (answer) => {
-        if (request !== this.#countryRequests)
-          return this.services.log.debug('quote: a late country answer is dropped');
-        const countries = foldCountries(answer);
-        if (countries === undefined)
-          return this.services.log.debug('quote: the country answer is not an object');
-        this.CountriesData = countries;
-        this.#countryApplied = request;
-        this.#dropDestinationsNotOffered();
-      },
-    );
+    const address = countryAddress(this.services.settings, this.pkg_type, this.prdct_plan);
+    const apply = (answer: unknown) => {
+      const countries = foldCountries(answer);
+      if (countries === undefined)
+        return this.services.log.debug('quote: the country answer is not an object');
+      this.CountriesData = countries;
+      this.#countryAnswers.take();
+      this.#dropDestinationsNotOffered();
+    };
+    void this.request('country list', address, QUOTE_TIME_OUT_MS, apply, this.#countryAnswers);
   }
 
   /** The premium and tax shown belong to the quote as it stands: they go at once, until the newest answer. */
   urltest(): void {
-    const request = ++this.#premiumRequests;
     this.premium = [];
     this.tax = [];
-    void this.#request('premium', premiumAddress(this.services.settings, this), (answer) => {
-      if (request !== this.#premiumRequests)
-        return this.services.log.debug('quote: a late premium answer is dropped');
+    const apply = (answer: unknown) => {
       const { premium, tax, malformed } = foldPremium(answer);
       if (malformed) this.services.log.debug('quote: the premium answer holds no usable amounts');
       this.premium = premium;
       this.tax = tax;
-    });
+    };
+    const address = premiumAddress(this.services.settings, this);
+    void this.request('premium', address, QUOTE_TIME_OUT_MS, apply, this.#premiumAnswers);
   }
 
   forwardPage(): void {
@@ -274,7 +234,7 @@ export class HomePage extends Observable implements DateLimits {
     this.c_prdct_plan = nameOf(PRODUCT_PLANS, this.prdct_plan);
     this.c_type_coverage = nameOf(COVERAGE_TYPES, this.type_coverage);
     const { premium, tax, destination1, destination2, destination3, destination4 } = this.controls;
-    const record: QuoteHandover = {
+    const record: Complete<QuoteKey> = {
       PACKAGETYPE_ID: this.pkg_type,
       PACKAGETYPE: this.c_pkg_type,
       PRODUCTPLAN_ID: this.prdct_plan,
@@ -302,7 +262,7 @@ export class HomePage extends Observable implements DateLimits {
   // What the view shows.
 
   /** The ids and names the tenure list offers in the current band; band 9 has one blank entry. */
-  get tenureOptions(): { value: string; text: string }[] {
+  get tenureOptions(): Option[] {
     const ids = TENURE_OFFER[this.travel_tenure];
     return ids.length === 0
       ? [{ value: '', text: '' }]
@@ -310,7 +270,7 @@ export class HomePage extends Observable implements DateLimits {
   }
 
   /** The earliest and latest date each picker offers. */
-  pickerLimits(name: DateControl): { min: string; max: string } {
+  pickerLimits(name: DateControl): DateRange {
     if (name === 'travellingDateFrom') return { min: this.mindatefrom, max: this.maxdatefrom };
     if (name === 'travellingDateTo') return { min: this.mindateto, max: this.maxdateto };
     return { min: this.doblimit, max: this.mindatefrom };
@@ -324,50 +284,28 @@ export class HomePage extends Observable implements DateLimits {
   /** Each row's messages, shown under exactly their conditions. */
   messages(name: QuoteControl): string[] {
     const control = this.controls[name];
-    const empty = control.hasError('required');
     if (name === 'destination2' || name === 'destination3') {
       const key = name === 'destination2' ? REPEATED_WITH_FIRST_TWO : REPEATED_IN_LAST_TWO;
       return control.touched && this.myForm.hasError(key)
         ? ['please change your country name Its MATCH!!']
         : [];
     }
-    if (!control.touched) return [];
-    if (name === 'cnic') {
-      if (control.hasError('minlength')) return ['Minimum 13 characters'];
-      if (control.hasError('maxlength')) return ['Maxmimum 13 characters'];
-      return [];
-    }
-    if (name === 'travelTenure' && empty) {
+    if (name === 'travelTenure') {
+      if (!control.touched || !control.hasError('required')) return [];
       return [this.travel_tenure === 9 ? 'kindly check the travelling dates' : 'kindly select tenure'];
     }
-    const text = EMPTY_MESSAGES[name];
-    return empty && text ? [text] : [];
+    return this.tableMessages(MESSAGES, name);
   }
 
   /** Red underline: a control the user changed whose own rules fail; the tenure list only in band 9. */
-  marked(name: QuoteControl): boolean {
-    if (name === 'travelTenure') return this.travel_tenure === 9;
-    const control = this.controls[name];
-    return control.dirty && !control.valid;
+  override marked(name: QuoteControl): boolean {
+    return name === 'travelTenure' ? this.travel_tenure === 9 : super.marked(name);
   }
 
   /** A read-only amount as shown: one amount as itself, several joined, none as nothing. */
   static amountText(value: List | number | string | undefined): string {
     if (value === undefined || value === '') return '';
     return Array.isArray(value) ? value.join(', ') : String(value);
-  }
-
-  protected override changed(): void {
-    this.myForm.refresh();
-    super.changed();
-  }
-
-  /** Stores the user's value in its control (and the value it is tied to); false when nothing changed. */
-  #input(name: QuoteControl, value: string): boolean {
-    const control = this.controls[name] as Control<string>;
-    if (control.value === value) return false;
-    control.input(value);
-    return true;
   }
 
   /** A destination the new list does not offer is no choice any more. */
@@ -383,29 +321,23 @@ export class HomePage extends Observable implements DateLimits {
     for (const operation of operations) this[operation]();
     this.changed();
   }
-
-  async #request(what: string, address: string, apply: (answer: unknown) => void): Promise<void> {
-    let answer: unknown;
-    try {
-      answer = await this.services.http.getJson(address, QUOTE_TIME_OUT_MS);
-    } catch (error) {
-      this.services.log.debug(`quote: the ${what} request failed:`, error);
-      return;
-    }
-    apply(answer);
-    this.changed();
-  }
 }
 
-const EMPTY_MESSAGES: Partial<Record<QuoteControl, string>> = {
-  packageType: 'Please select your package type',
-  productPlan: 'Please select your Product Plan',
-  typeOfCoverge: 'Please select your Coverage Type',
-  travellingDateFrom: 'Please select Travel date FROM',
-  travellingDateTo: 'Please select Travel date TO',
-  dateOfBirth: 'Please enter your Date of Birth',
-  sumInsured: 'please enter suminsured',
-  premium: 'please select your Premium Amount',
-  tax: 'please select your Premium Tax',
-  destination1: 'please select your Country',
+/** Messages of each row, each with the rule that shows it; the tenure's and destinations 2 and 3 depend on more. */
+const MESSAGES: MessageTable<QuoteControl> = {
+  packageType: [['required', 'Please select your package type']],
+  productPlan: [['required', 'Please select your Product Plan']],
+  typeOfCoverge: [['required', 'Please select your Coverage Type']],
+  travellingDateFrom: [['required', 'Please select Travel date FROM']],
+  travellingDateTo: [['required', 'Please select Travel date TO']],
+  // Never both: a CNIC is either too short or too long. An empty one shows nothing.
+  cnic: [
+    ['minlength', 'Minimum 13 characters'],
+    ['maxlength', 'Maxmimum 13 characters'],
+  ],
+  dateOfBirth: [['required', 'Please enter your Date of Birth']],
+  sumInsured: [['required', 'please enter suminsured']],
+  premium: [['required', 'please select your Premium Amount']],
+  tax: [['required', 'please select your Premium Tax']],
+  destination1: [['required', 'please select your Country']],
 };

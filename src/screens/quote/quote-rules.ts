@@ -1,4 +1,4 @@
-import { utcDate, yearsAway } from '../../app/dates.ts';
+import { daysAway, daysBetween, pickerDateParts, utcDate, yearsAway } from '../../app/dates.ts';
 import type { Control, ErrorKey } from '../../app/form.ts';
 
 export interface CodeOption {
@@ -39,8 +39,8 @@ export const COVERAGE_TYPES: readonly CodeOption[] = [
   { code: '2', text: 'Family', name: 'Family' },
 ];
 
-/** The travel tenures; a tenure's id is its position counted from 1. */
-export const comments = [
+/** The travel tenures' names; a tenure's id is its position counted from 1. */
+export const TENURE_NAMES = [
   'Upto 7 days (Max.Stay 7 days)',
   'Upto 14 days (Max.Stay 14 days)',
   'Upto 21 days (Max.Stay 21 days)',
@@ -53,6 +53,9 @@ export const comments = [
   'Upto 1 year (Max.Stay 62 days)',
   'Upto 1 year (Max.Stay 92 days)',
 ] as const;
+
+/** The tenure names under the name the quote screen's description gives them. */
+export const comments = TENURE_NAMES;
 
 export type Band = 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9;
 
@@ -72,7 +75,8 @@ export const TENURE_OFFER: Readonly<Record<Band, readonly string[]>> = {
 export const nameOf = (options: readonly CodeOption[], code: string | undefined): string | undefined =>
   options.find((option) => option.code === code)?.name;
 
-export interface DateLimits {
+/** The first and last days the quote's pickers offer, as picker dates. */
+export interface QuoteDateLimits {
   readonly mindatefrom: string;
   readonly maxdatefrom: string;
   readonly mindateto: string;
@@ -80,30 +84,19 @@ export interface DateLimits {
   readonly doblimit: string;
 }
 
-const DAY = 86_400_000;
-
-function midnightUtc(pickerDate: string): number | undefined {
-  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(pickerDate);
-  if (!match) return undefined;
-  return Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
-}
-
-export function dateLimits(now: Date): DateLimits {
-  const today = utcDate(now);
+export function dateLimits(now: Date): QuoteDateLimits {
   return {
-    mindatefrom: today,
+    mindatefrom: utcDate(now),
     maxdatefrom: yearsAway(now, 1),
-    mindateto: utcDate(new Date((midnightUtc(today) ?? now.getTime()) + DAY)),
+    mindateto: daysAway(now, 1),
     maxdateto: yearsAway(now, 2),
     doblimit: yearsAway(now, -85),
   };
 }
 
-/** Days from the first to the last day of travel, both taken as midnight UTC; none while either is missing. */
+/** Days from the first to the last day of travel, as picker dates; none while either is missing. */
 export function dayCount(from: string | undefined, to: string | undefined): number | undefined {
-  const start = from ? midnightUtc(from) : undefined;
-  const end = to ? midnightUtc(to) : undefined;
-  return start === undefined || end === undefined ? undefined : (end - start) / DAY;
+  return daysBetween(pickerDateParts(from), pickerDateParts(to));
 }
 
 export function tenureBand(from: string | undefined, to: string | undefined): Band {
@@ -123,7 +116,7 @@ export function tenureBand(from: string | undefined, to: string | undefined): Ba
 /** The name of a tenure id "1" to "11"; anything else has none. */
 export function tenureName(id: string | undefined): string | undefined {
   if (!id || !/^\d+$/.test(id)) return undefined;
-  return comments[Number(id) - 1];
+  return TENURE_NAMES[Number(id) - 1];
 }
 
 /**
@@ -160,7 +153,10 @@ export function destinationErrors(destinations: readonly (string | undefined)[])
 }
 
 /** The distinctness rule over the four named destination controls, for use as a form-level rule. */
-export function matchingPasswords<N extends string>(...names: [N, N, N, N]) {
+export function distinctDestinations<N extends string>(...names: [N, N, N, N]) {
   return (controls: Record<N, Control<unknown>>): ErrorKey[] =>
     destinationErrors(names.map((name) => controls[name].value as string | undefined));
 }
+
+/** The destination rule under the name the quote's form gives it. */
+export const matchingPasswords = distinctDestinations;

@@ -1,17 +1,20 @@
+import { isRecord, recordOf, textOf } from '../../app/answers.ts';
 import { formatDate } from '../../app/dates.ts';
+import type { Option } from '../../app/form.ts';
 import { address, buildQuery } from '../../app/query.ts';
 import type { Settings } from '../../app/settings.ts';
 import type { List } from '../../records/records.ts';
 
-export interface PremiumQuery {
-  readonly pkg_type?: string;
-  readonly prdct_plan?: string;
-  readonly type_coverage?: string;
-  readonly tenure_id?: string;
-  readonly dte_birth?: string;
-  readonly dateFrom?: string;
-  readonly dateTo?: string;
-  readonly cnicValue?: string;
+/** The quote's choices as the quote screen holds them (dates as picker dates); absent until made. */
+export interface QuoteChoices {
+  pkg_type?: string;
+  prdct_plan?: string;
+  type_coverage?: string;
+  tenure_id?: string;
+  dte_birth?: string;
+  dateFrom?: string;
+  dateTo?: string;
+  cnicValue?: string;
 }
 
 /**
@@ -36,7 +39,7 @@ export function countryAddress(settings: Settings, pkg_type?: string, prdct_plan
   );
 }
 
-export function premiumQuery(settings: Settings, quote: PremiumQuery): string {
+export function premiumQuery(settings: Settings, quote: Readonly<QuoteChoices>): string {
   return buildQuery([
     ['Package_Code', quote.pkg_type],
     ['Product_Code', quote.prdct_plan],
@@ -53,12 +56,9 @@ export function premiumQuery(settings: Settings, quote: PremiumQuery): string {
   ]);
 }
 
-export function premiumAddress(settings: Settings, quote: PremiumQuery): string {
+export function premiumAddress(settings: Settings, quote: Readonly<QuoteChoices>): string {
   return `${settings.backendBaseUrl}/WS_Travel/resources/premium?${premiumQuery(settings, quote)}`;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null;
 
 /**
  * The rupees per dollar, when the answer has a usable one. The sum insured counts whole rupees of the
@@ -69,26 +69,16 @@ export function foldRate(answer: unknown): number | undefined {
   return typeof rate === 'number' && Number.isFinite(rate) && rate >= 1 ? rate : undefined;
 }
 
-export interface CountryOption {
-  readonly text: string;
-  readonly value: string;
-}
-
 /** A country answer is kept whole; one without `list` still counts, and offers no country. */
-export function foldCountries(answer: unknown): Record<string, unknown> | undefined {
-  return isRecord(answer) ? answer : undefined;
-}
-
-const textOf = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+export const foldCountries = recordOf;
 
 /**
  * The destination options, in the answer's order, each valued by its text. Destination 1 shows an
  * empty text for an element without `COUNTRY_ID`; the others start with a blank entry.
  */
-export function destinationOptions(countries: Record<string, unknown>, first: boolean): CountryOption[] {
+export function destinationOptions(countries: Record<string, unknown>, first: boolean): Option[] {
   const list = Array.isArray(countries.list) ? countries.list : [];
-  const options = list.map((element): CountryOption => {
+  const options = list.map((element): Option => {
     const country = isRecord(element) ? element : {};
     const withId = textOf(country.COUNTRY_ID) !== '';
     const text = first && !withId ? '' : textOf(country.FULL_NM);

@@ -1,0 +1,174 @@
+import { describe, expect, it } from 'vitest';
+import { fakeServices, type PendingRequest } from '../testing/fakes.ts';
+import { Form, Validators } from './form.ts';
+import { FormScreen, type MessageTable, Newest, tiedControl } from './form-screen.ts';
+import type { AppServices } from './services.ts';
+
+const { required, minLength, maxLength, pattern } = Validators;
+
+interface Held {
+  name?: string;
+  code?: string;
+}
+
+function buildForm(held: Held) {
+  return new Form({
+    name: tiedControl(held, 'name', [required, pattern('[a-z]*')], ''),
+    code: tiedControl(held, 'code', [minLength(3), maxLength(5)]),
+  });
+}
+
+type Field = keyof ReturnType<typeof buildForm>['controls'];
+
+const MESSAGES: MessageTable<Field> = {
+  name: [
+    ['required', 'A name, please'],
+    ['pattern', 'Letters only'],
+  ],
+  code: [
+    ['minlength', 'Three at least'],
+    ['maxlength', 'Five at most'],
+  ],
+};
+
+/** The smallest form screen: two tied fields, and requests whose answers it lists. */
+class Sample extends FormScreen<ReturnType<typeof buildForm>['controls']> implements Held {
+  name?: string;
+  code?: string;
+  readonly answers: unknown[] = [];
+  readonly myForm = buildForm(this);
+
+  constructor(services: AppServices) {
+    super(services, 'sample');
+  }
+
+  messages(field: Field): string[] {
+    return this.tableMessages(MESSAGES, field);
+  }
+
+  enter(field: Field, value: string): boolean {
+    const stored = this.input(field, value);
+    if (stored) this.changed();
+    return stored;
+  }
+
+  /** A change by the program, not the user. */
+  setCode(code: string): void {
+    this.code = code;
+    this.changed();
+  }
+
+  ask(newest?: Newest): Promise<void> {
+    return this.request(
+      'sample list',
+      'https://service.test/list',
+      5_000,
+      (a) => this.answers.push(a),
+      newest,
+    );
+  }
+}
+
+function screen() {
+  const services = fakeServices();
+  const page = new Sample(services);
+  let told = 0;
+  page.subscribe(() => told++);
+  return { services, page, told: () => told };
+}
+
+describe('FormScreen: tied controls', () => {
+  it('writes the user’s value into the held value at once, and refuses the value already there', () => {
+    const { page, told } = screen();
+    expect([page.controls.name.value, page.controls.code.value]).toEqual(['', undefined]);
+    expect(page.enter('name', '')).toBe(false);
+    expect([page.name, page.controls.name.dirty, told()]).toEqual([undefined, false, 0]);
+    expect(page.enter('name', 'ana')).toBe(true);
+    expect([page.name, page.controls.name.dirty, told()]).toEqual(['ana', true, 1]);
+  });
+
+  it('takes over a value the program changed at the next change', () => {
+    const { page } = screen();
+    page.setCode('xyz');
+    expect(page.controls.code.value).toBe('xyz');
+    expect(page.controls.code.dirty).toBe(false);
+  });
+
+  it('tells the view of the first touch only', () => {
+    const { page, told } = screen();
+    page.touch('code');
+    page.touch('code');
+    expect([page.controls.code.touched, told()]).toEqual([true, 1]);
+  });
+});
+
+describe('FormScreen: messages and marking', () => {
+  it.each<[Field, string | undefined, boolean, string[], boolean]>([
+    ['name', undefined, false, [], false],
+    ['name', undefined, true, ['A name, please'], false],
+    ['name', 'Ana1', false, [], true],
+    ['name', 'Ana1', true, ['Letters only'], true],
+    ['name', 'ana', true, [], false],
+    ['code', undefined, true, [], false],
+    ['code', 'ab', true, ['Three at least'], true],
+    ['code', 'abcdef', true, ['Five at most'], true],
+  ])('%s holding %j, touched %s, shows %j; underlined: %s', (field, value, touched, messages, marked) => {
+    const { page } = screen();
+    if (value !== undefined) page.enter(field, value);
+    if (touched) page.touch(field);
+    expect(page.messages(field)).toEqual(messages);
+    expect(page.marked(field)).toBe(marked);
+  });
+});
+
+describe('FormScreen: requests', () => {
+  type Outcome = [
+    string,
+    (first: PendingRequest, second: PendingRequest) => Promise<void>,
+    unknown[],
+    number,
+    string[],
+  ];
+  it.each<Outcome>([
+    ['an answer is applied and the view told', (_first, second) => second.answer('A'), ['A'], 1, []],
+    [
+      'a failure changes nothing and is logged',
+      (_first, second) => second.fail('timeout'),
+      [],
+      0,
+      ['sample: the sample list request failed: HttpFailure: request failed: timeout'],
+    ],
+    [
+      'only the newest answer counts, whichever comes first',
+      async (first, second) => {
+        await second.answer('new');
+        await first.answer('old');
+      },
+      ['new'],
+      2,
+      ['sample: a late sample answer is dropped'],
+    ],
+  ])('%s', async (_name, settle, applied, told, logged) => {
+    const { page, services, told: toldNow } = screen();
+    const newest = new Newest('sample');
+    void page.ask(newest);
+    void page.ask(newest);
+    const [first, second] = services.http.requests as [PendingRequest, PendingRequest];
+    expect([first.address, first.timeoutMs]).toEqual(['https://service.test/list', 5_000]);
+    await settle(first, second);
+    expect(page.answers).toEqual(applied);
+    expect(toldNow()).toBe(told);
+    expect(services.logLines).toEqual(logged);
+  });
+
+  it('counts the newest answer as taken only once the screen says so, and again after a newer request', () => {
+    const newest = new Newest('sample');
+    expect(newest.current).toBe(true);
+    const first = newest.send();
+    expect([newest.current, first()]).toEqual([false, true]);
+    newest.take();
+    expect(newest.current).toBe(true);
+    const second = newest.send();
+    expect([newest.current, first(), second()]).toEqual([false, false, true]);
+  });
+});

@@ -1,0 +1,144 @@
+import { type AnyControl, Control, type ErrorKey, type Form, type Validator } from './form.ts';
+import { Observable } from './model.ts';
+import type { AppServices } from './services.ts';
+
+type ControlsOf<C> = { [N in keyof C]: AnyControl };
+type ValueOf<C> = C extends Control<infer V> ? V : never;
+
+/** Each field's possible messages in their order, each with the error that shows it. */
+export type MessageTable<N extends PropertyKey> = Partial<
+  Record<N, readonly (readonly [error: ErrorKey, text: string])[]>
+>;
+
+/**
+ * A control tied to `held[key]`: the user's change is written there at once, and a change the program
+ * makes there is taken over at the next refresh. It starts at `initial`, else absent.
+ */
+export function tiedControl<H, K extends keyof H>(
+  held: H,
+  key: K,
+  validators: readonly Validator[] = [],
+  initial?: NonNullable<H[K]>,
+): Control<NonNullable<H[K]>> {
+  return new Control<NonNullable<H[K]>>({
+    validators,
+    initial,
+    tie: {
+      get: () => held[key] as NonNullable<H[K]> | undefined,
+      set: (value) => {
+        held[key] = value as H[K];
+      },
+    },
+  });
+}
+
+/** Requests of one kind, which may be answered in any order: only the newest one's answer counts. */
+export class Newest {
+  #sent = 0;
+  #taken = 0;
+
+  /** `kind` names the answers in the log line of one that is dropped. */
+  constructor(readonly kind: string) {}
+
+  /** Counts a request sent; the check tells, once its answer is in, whether it is still the newest. */
+  send(): () => boolean {
+    const request = ++this.#sent;
+    return () => request === this.#sent;
+  }
+
+  /** The newest request's answer has been taken. */
+  take(): void {
+    this.#taken = this.#sent;
+  }
+
+  /** Whether the newest request's answer has been taken: none is still awaited, and none failed. */
+  get current(): boolean {
+    return this.#taken === this.#sent;
+  }
+}
+
+/**
+ * What the form screens share: the form and its controls, touch and the red underline, messages from
+ * a table, a refresh of the tied controls on every change, and requests that change nothing when
+ * they fail.
+ */
+export abstract class FormScreen<C extends ControlsOf<C>> extends Observable {
+  abstract readonly myForm: Form<C>;
+
+  constructor(
+    protected readonly services: AppServices,
+    /** The screen's name in the log. */
+    private readonly logName: string,
+  ) {
+    super();
+  }
+
+  get controls(): C {
+    return this.myForm.controls;
+  }
+
+  /** A field's messages, in their order. */
+  abstract messages(name: keyof C): string[];
+
+  /** The field was left, or its chooser closed: touched from then on, and the view told the first time. */
+  touch(name: keyof C): void {
+    const control = this.controls[name];
+    if (control.touched) return;
+    control.markTouched();
+    this.changed();
+  }
+
+  /** Red underline while typing: the user has changed the field and its own rules fail. */
+  marked(name: keyof C): boolean {
+    const control = this.controls[name];
+    return control.dirty && !control.valid;
+  }
+
+  /** Once the field has been left: its messages in the table whose error it has, in the table's order. */
+  protected tableMessages(table: MessageTable<keyof C>, name: keyof C): string[] {
+    const control = this.controls[name];
+    if (!control.touched) return [];
+    return (table[name] ?? []).filter(([error]) => control.hasError(error)).map(([, text]) => text);
+  }
+
+  /** The user's value into its control, and so into the value it is tied to; false when already held. */
+  protected input<N extends keyof C>(name: N, value: ValueOf<C[N]>): boolean {
+    const control = this.controls[name];
+    if (control.value === value) return false;
+    control.input(value);
+    return true;
+  }
+
+  /** Every change ends here: tied controls take over what the program changed, then the view redraws. */
+  protected override changed(): void {
+    this.myForm.refresh();
+    super.changed();
+  }
+
+  /**
+   * One GET. A failure is logged and changes nothing. An answer is applied, or dropped when `newest`
+   * has sent a newer request of its kind since; either way the view is told.
+   */
+  protected async request(
+    what: string,
+    address: string,
+    timeoutMs: number,
+    apply: (answer: unknown) => void,
+    newest?: Newest,
+  ): Promise<void> {
+    const stillNewest = newest?.send();
+    let answer: unknown;
+    try {
+      answer = await this.services.http.getJson(address, timeoutMs);
+    } catch (error) {
+      this.services.log.debug(`${this.logName}: the ${what} request failed:`, error);
+      return;
+    }
+    if (newest && stillNewest && !stillNewest()) {
+      this.services.log.debug(`${this.logName}: a late ${newest.kind} answer is dropped`);
+    } else {
+      apply(answer);
+    }
+    this.changed();
+  }
+}

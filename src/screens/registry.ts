@@ -1,0 +1,45 @@
+import { LoginPage } from './login/login-page.ts';
+import './login/login-page-view.ts';
+import type { ScreenRegistry } from '../app/navigation.ts';
+
+/**
+ * Every screen kind with its element and code. Only the sign-in screen ships with the start-up code;
+ * each later screen is its own chunk, imported when the screen before it is in use.
+ */
+export const SCREENS: ScreenRegistry = {
+  LoginPage: {
+    tag: 'page-login',
+    load: async () => LoginPage,
+    next: ['HomePage'],
+  },
+  HomePage: {
+    tag: 'page-home',
+    load: async () => (await import('./quote/home-page-view.ts')).Model,
+    next: ['TripwardPage'],
+  },
+  TripwardPage: {
+    tag: 'page-tripward',
+    load: async () => (await import('./applicant/tripward-page-view.ts')).Model,
+    next: ['FamilyPage', 'PreWithoutFamilyPage'],
+  },
+  FamilyPage: {
+    tag: 'page-family',
+    load: async () => (await import('./family/family-page-view.ts')).Model,
+    next: ['PreviewPage'],
+  },
+  PreWithoutFamilyPage: {
+    tag: 'page-pre-withoutfamily',
+    load: async () => (await import('./preview/preview-page-view.ts')).PreWithoutFamilyPage,
+    next: [],
+  },
+  PreviewPage: {
+    tag: 'page-preview',
+    load: async () => (await import('./preview/preview-page-view.ts')).PreviewPage,
+    next: ['PdFnPaymentPage'],
+  },
+  PdFnPaymentPage: {
+    tag: 'page-pd-fn-payment',
+    load: async () => (await import('./payment/pd-fn-payment-page-view.ts')).Model,
+    next: [],
+  },
+};
