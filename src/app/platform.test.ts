@@ -8,7 +8,7 @@ vi.mock('@capacitor/splash-screen', () => ({
 }));
 vi.mock('@capacitor/status-bar', () => ({
   StatusBar: { setStyle: async ({ style }: { style: string }) => void calls.push(`status bar ${style}`) },
-  Style: { Default: 'DEFAULT' },
+  Style: { Default: 'DEFAULT', Dark: 'DARK' },
 }));
 vi.mock('@capacitor/app', () => ({ App: { exitApp: async () => void calls.push('exit') } }));
 
@@ -30,7 +30,7 @@ describe('the platform', () => {
     await showApp(log);
     await hideSplash(log);
     await exitApp(log);
-    expect(calls).toEqual(['status bar DEFAULT', 'splash hidden', 'splash hidden', 'exit']);
+    expect(calls).toEqual(['status bar DARK', 'splash hidden', 'splash hidden', 'exit']);
   });
 
   it('in a browser does none of it', async () => {

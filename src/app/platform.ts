@@ -29,11 +29,11 @@ async function onPhone(log: Log, what: string, call: () => Promise<unknown>): Pr
   }
 }
 
-/** Status bar to its default style, then the splash screen away; both are no-ops in a browser. */
+/** Status bar text light over the dark title bar, then the splash screen away; both no-ops in a browser. */
 export async function showApp(log: Log): Promise<void> {
   await onPhone(log, 'status bar', async () => {
     const { StatusBar, Style } = await import('@capacitor/status-bar');
-    await StatusBar.setStyle({ style: Style.Default });
+    await StatusBar.setStyle({ style: Style.Dark });
   });
   await hideSplash(log);
 }
