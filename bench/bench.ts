@@ -9,13 +9,9 @@
 //   npx tsx bench/bench.ts --quick         byte figures only (no Lighthouse, no timings)
 //   --max-signin-ratio=0.27                exit non-zero when our sign-in screen's gzipped JavaScript
 //                                          is above that share of the default @ionic/react build's
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startSandbox } from '../sandbox/start.ts';
-import { type Build, buildApp, buildReference, removeBuilds } from './builds.ts';
+import { type Build, buildApp, buildReference, removeBuilds } from '../tools/browser/builds.ts';
+import { startHarness } from '../tools/browser/harness.ts';
 import { allFiles, closure, isCss, isJs, loadPage, type Size, sumOf } from './bundle-size.ts';
-import { launchBrowser } from './chromium.ts';
 import { measureLayoutShifts, SCREEN_NAMES } from './layout-shifts.ts';
 import { type LighthouseFigures, measureLighthouse } from './lighthouse.ts';
 import { measureQuote, type QuoteFigures } from './quote-timing.ts';
@@ -110,15 +106,10 @@ try {
   const ionic = await buildReference('ionicReact');
   const plain = await buildReference('plainReact');
 
-  const dbDir = mkdtempSync(join(tmpdir(), 'valmora-bench-db-'));
-  cleanups.push(() => rmSync(dbDir, { recursive: true, force: true }));
-  const sandbox = await startSandbox(
-    { port: 0, dbPath: join(dbDir, 'bench.db'), distDir: app.dir },
-    { env: {} },
-  );
-  cleanups.push(() => sandbox.close());
-  const browser = await launchBrowser();
-  cleanups.push(() => browser.close());
+  // The sandbox reads none of this shell's settings: the figures are those of its defaults.
+  const harness = await startHarness({ distDir: app.dir, env: {} });
+  cleanups.push(() => harness.close());
+  const { sandbox, browser } = harness;
 
   // Our sign-in screen against the sandbox; then whether the quote screen's files come while it is idle.
   const quoteFiles = [...closure(app.manifest, SCREENS.quote)];

@@ -4,8 +4,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
-import { phoneContext } from '../scripts/wizard-steps.ts';
-import type { Build, Manifest } from './builds.ts';
+import type { Build, Manifest } from '../tools/browser/builds.ts';
+import { phoneContext } from '../tools/browser/launch.ts';
 
 export interface Size {
   raw: number;

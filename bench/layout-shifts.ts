@@ -4,23 +4,17 @@
 // the screen is counted rather than hidden inside the half second after a tap.
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Browser, Page } from 'playwright-core';
+import { phoneContext } from '../tools/browser/launch.ts';
 import {
   APPLICANT,
-  button,
-  completeApplicant,
-  declare,
   FAMILY,
   FAMILY_PREVIEW,
-  fillFamily,
-  fillQuote,
   HOME,
-  navigating,
   PAYMENT,
   PREVIEW,
-  phoneContext,
   SIGN_IN,
-  signInAs,
-} from '../scripts/wizard-steps.ts';
+  walkRoad,
+} from '../tools/browser/road.ts';
 
 export const SCREEN_NAMES: Record<string, string> = {
   [SIGN_IN]: 'Sign-in screen',
@@ -83,24 +77,13 @@ export async function measureLayoutShifts(
   user: string,
   password: string,
 ): Promise<Record<string, number>> {
+  const credentials = { loginUser: user, loginPassword: password };
   const family = await openRoad(browser, url);
-  await signInAs(family, user, password);
-  await fillQuote(family, 'Family');
-  await navigating(family, () => button(family, HOME, 'NEXT').click());
-  await completeApplicant(family);
-  await navigating(family, () => button(family, APPLICANT, 'NEXT').click());
-  await fillFamily(family);
-  await navigating(family, () => button(family, FAMILY, 'SUMBIT').click());
-  await declare(family, FAMILY_PREVIEW);
-  await navigating(family, () => button(family, FAMILY_PREVIEW, 'NEXT PAGE').click());
+  await walkRoad(family, 'Family', credentials);
   const shifts = await shiftsOf(family);
 
   const individual = await openRoad(browser, url);
-  await signInAs(individual, user, password);
-  await fillQuote(individual, 'Individual');
-  await navigating(individual, () => button(individual, HOME, 'NEXT').click());
-  await completeApplicant(individual);
-  await navigating(individual, () => button(individual, APPLICANT, 'NEXT').click());
+  await walkRoad(individual, 'Individual', credentials, { stopAt: PREVIEW });
   shifts.push(...(await shiftsOf(individual)));
 
   const sums = Object.fromEntries(Object.keys(SCREEN_NAMES).map((screen) => [screen, 0]));

@@ -1,7 +1,7 @@
 // Lighthouse in its default mobile set-up (simulated slow 4G, 4x CPU slowdown), run several times
 // against one page; each figure is the median of the runs.
 import lighthouse from 'lighthouse';
-import { launchDebuggable } from './chromium.ts';
+import { launchDebuggable } from '../tools/browser/launch.ts';
 
 export interface LighthouseFigures {
   score: number;

@@ -9,9 +9,8 @@
 //   npx tsx bench/paint.ts --cpu 1     without the slowdown
 import { parseArgs } from 'node:util';
 import type { Browser } from 'playwright-core';
-import { phoneContext } from '../scripts/wizard-steps.ts';
-import { buildApp, buildReference, removeBuilds } from './builds.ts';
-import { launchBrowser } from './chromium.ts';
+import { buildApp, buildReference, removeBuilds } from '../tools/browser/builds.ts';
+import { launchBrowser, phoneContext } from '../tools/browser/launch.ts';
 import { median } from './lighthouse.ts';
 import { serveStatic } from './static-server.ts';
 

@@ -1,9 +1,10 @@
 // The quote screen against the sandbox: how many premium requests a full fill sends, and how long the
 // premium takes to show after the last choice changes (Chromium on this machine, no throttling).
 import type { Browser, Page } from 'playwright-core';
-import { choose } from '../e2e/fixture.ts';
 import type { RunningSandbox } from '../sandbox/start.ts';
-import { fillQuote, HOME, PREMIUM_FIELD, phoneContext, signInAs } from '../scripts/wizard-steps.ts';
+import { choose } from '../tools/browser/ionic.ts';
+import { phoneContext } from '../tools/browser/launch.ts';
+import { fillQuote, HOME, PREMIUM_FIELD, signInAs } from '../tools/browser/road.ts';
 import { median } from './lighthouse.ts';
 
 const PREMIUM_PATH = '/WS_Travel/resources/premium';

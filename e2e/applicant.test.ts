@@ -1,19 +1,32 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dateField, type Harness, navigating, pickDate, startHarness, topScreen } from './fixture.ts';
+import { type Harness, startHarness } from '../tools/browser/harness.ts';
+import {
+  button,
+  dateField,
+  dateShown,
+  disabled,
+  input,
+  listRow,
+  listValue,
+  navigating,
+  next,
+  pickDate,
+  topScreen,
+} from '../tools/browser/ionic.ts';
 import {
   APPLICANT,
-  axeGrave,
-  disabled,
   FAMILY,
+  FAMILY_PREVIEW,
   fillApplicant,
   HOME,
   INSURED_CNIC,
-  input,
-  next,
+  PREVIEW,
   previewValue,
   quoteToApplicant,
   yearsBack,
-} from './wizard.ts';
+} from '../tools/browser/road.ts';
+import { idle } from '../tools/browser/waits.ts';
+import { axeGrave } from './axe.ts';
 
 let harness: Harness;
 
@@ -32,10 +45,10 @@ describe('applicant details', () => {
     await expect.poll(() => disabled(page, APPLICANT, 'NEXT')).toBe(false);
     expect(await axeGrave(page, APPLICANT)).toEqual([]);
     await navigating(page, () => next(page, APPLICANT).click());
-    expect(await topScreen(page)).toBe('page-pre-withoutfamily');
-    expect(await previewValue(page, 'page-pre-withoutfamily', 'Type of Coverage:')).toBe('Individual');
-    expect(await previewValue(page, 'page-pre-withoutfamily', 'City:')).toBe('Islamabad');
-    expect(await page.locator('page-pre-withoutfamily').innerText()).not.toContain('FAMILY INFORMATION');
+    expect(await topScreen(page)).toBe(PREVIEW);
+    expect(await previewValue(page, PREVIEW, 'Type of Coverage:')).toBe('Individual');
+    expect(await previewValue(page, PREVIEW, 'City:')).toBe('Islamabad');
+    expect(await page.locator(PREVIEW).innerText()).not.toContain('FAMILY INFORMATION');
     expect(pageErrors).toEqual([]);
   });
 
@@ -62,16 +75,16 @@ describe('applicant details', () => {
     const { page, requests } = await quoteToApplicant(harness, 'Individual');
     const sumBefore = await input(page, HOME, 'SumInsured (PKR) *').inputValue();
     const premiumBefore = await input(page, HOME, 'Premium (PKR) *').inputValue();
-    await page.waitForTimeout(300);
+    // What the applicant screen fetches once it is up (the next screens' code) is asked for by then.
+    await idle(page);
     const sent = requests.length;
     await navigating(page, () => page.locator(`${APPLICANT} ion-back-button`).click());
     expect(await topScreen(page)).toBe(HOME);
     expect(await input(page, HOME, 'SumInsured (PKR) *').inputValue()).toBe(sumBefore);
     expect(await input(page, HOME, 'Premium (PKR) *').inputValue()).toBe(premiumBefore);
-    expect(
-      await dateField(page, HOME, 'Date Of Birth *').locator('button.date-wheel-display').innerText(),
-    ).toBe('02-Nov-1985');
-    await page.waitForTimeout(300);
+    expect(await dateShown(page, HOME, 'Date Of Birth *')).toBe('02-Nov-1985');
+    // A request on the way back would go as the quote screen shows again, or once it has a moment to spare.
+    await idle(page);
     expect(requests.slice(sent)).toEqual([]);
   });
 });
@@ -85,28 +98,28 @@ describe('family members', () => {
     expect(await page.locator(`${FAMILY} ion-footer`).innerText()).toBe('Step 3 of 3');
     expect(await disabled(page, FAMILY, 'SUMBIT')).toBe(true);
 
-    await page.locator(`${FAMILY} ion-button`, { hasText: 'CONFIRM..' }).click();
+    await button(page, FAMILY, 'CONFIRM..').click();
     expect(await disabled(page, FAMILY, 'SUMBIT')).toBe(true);
 
     await input(page, FAMILY, 'Spouse Name').fill('Imran');
     await input(page, FAMILY, 'Spouse Passport No.').fill('CD7654321');
     await pickDate(page, FAMILY, 'Spouse Date of Birth', yearsBack(40));
-    expect(
-      await dateField(page, FAMILY, 'Spouse Date of Birth').locator('button.date-wheel-display').innerText(),
-    ).toBe(`10/03/${new Date().getUTCFullYear() - 40}`);
+    expect(await dateShown(page, FAMILY, 'Spouse Date of Birth')).toBe(
+      `10/03/${new Date().getUTCFullYear() - 40}`,
+    );
     await input(page, FAMILY, 'Children Name (3)').fill('Zara');
-    await page.locator(`${FAMILY} ion-button`, { hasText: 'CONFIRM..' }).click();
+    await button(page, FAMILY, 'CONFIRM..').click();
     await expect.poll(() => disabled(page, FAMILY, 'SUMBIT')).toBe(false);
     expect(await axeGrave(page, FAMILY)).toEqual([]);
 
-    await navigating(page, () => page.locator(`${FAMILY} ion-button`, { hasText: 'SUMBIT' }).click());
-    expect(await topScreen(page)).toBe('page-preview');
-    expect(await previewValue(page, 'page-preview', 'Spouse Name:')).toBe('Imran');
-    expect(await previewValue(page, 'page-preview', 'Date of Birth:', 1)).toBe(yearsBack(40));
-    expect(await previewValue(page, 'page-preview', 'Child Name(3):')).toBe('Zara');
-    expect(await previewValue(page, 'page-preview', 'Destinations:')).toBe('Canada,,,');
+    await navigating(page, () => button(page, FAMILY, 'SUMBIT').click());
+    expect(await topScreen(page)).toBe(FAMILY_PREVIEW);
+    expect(await previewValue(page, FAMILY_PREVIEW, 'Spouse Name:')).toBe('Imran');
+    expect(await previewValue(page, FAMILY_PREVIEW, 'Date of Birth:', 1)).toBe(yearsBack(40));
+    expect(await previewValue(page, FAMILY_PREVIEW, 'Child Name(3):')).toBe('Zara');
+    expect(await previewValue(page, FAMILY_PREVIEW, 'Destinations:')).toBe('Canada,,,');
 
-    await navigating(page, () => page.locator('page-preview ion-back-button').click());
+    await navigating(page, () => page.locator(`${FAMILY_PREVIEW} ion-back-button`).click());
     await navigating(page, () => page.locator(`${FAMILY} ion-back-button`).click());
     expect(await topScreen(page)).toBe(APPLICANT);
     for (const [label, value] of [
@@ -116,11 +129,7 @@ describe('family members', () => {
     ] as const) {
       expect(await input(page, APPLICANT, label).inputValue()).toBe(value);
     }
-    expect(
-      await page
-        .locator(`${APPLICANT} ion-select[label="City *"]`)
-        .evaluate((s) => (s as HTMLIonSelectElement).value),
-    ).toBe('Islamabad');
+    expect(await listValue(listRow(page, APPLICANT, 'City *'))).toBe('Islamabad');
     expect(pageErrors).toEqual([]);
   });
 

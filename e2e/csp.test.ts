@@ -3,28 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page, Response } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { REPO_ROOT } from '../sandbox/config.ts';
 import { appContentPolicy } from '../sandbox/routes/content-policy.ts';
 import { servedSettings } from '../sandbox/routes/settings.ts';
 import { writePhonePolicy } from '../scripts/phone-csp.ts';
-import {
-  APPLICANT,
-  button,
-  completeApplicant,
-  declare,
-  enabled,
-  FAMILY,
-  FAMILY_PREVIEW,
-  fillFamily,
-  fillQuote,
-  HOME,
-  PAYMENT,
-  PREVIEW,
-  signInAs,
-  until,
-} from '../scripts/wizard-steps.ts';
-import { type AppPage, type Harness, navigating, startHarness, topScreen } from './fixture.ts';
-import { next } from './wizard.ts';
+import { type AppPage, type Harness, startHarness } from '../tools/browser/harness.ts';
+import { enabled, topScreen } from '../tools/browser/ionic.ts';
+import { fillQuote, HOME, PAYMENT, signInAs, walkRoad } from '../tools/browser/road.ts';
+import { until } from '../tools/browser/waits.ts';
 
 let harness: Harness;
 
@@ -66,19 +51,9 @@ function watched(onDocument: (response: Promise<Response>) => void) {
 }
 
 describe('the content policy', () => {
-  it.each([
-    ['Individual', PREVIEW, async (_page: Page) => {}],
-    [
-      'Family',
-      FAMILY_PREVIEW,
-      async (page: Page) => {
-        await fillFamily(page);
-        await navigating(page, () => button(page, FAMILY, 'SUMBIT').click());
-      },
-    ],
-  ] as const)(
+  it.each([['Individual'], ['Family']] as const)(
     'lets the %s road run from sign-in to the payment screen without a violation',
-    async (coverage, preview, family) => {
+    async (coverage) => {
       let served: Promise<Response> | undefined;
       const app = await harness.openApp(
         watched((response) => {
@@ -95,14 +70,7 @@ describe('the content policy', () => {
       // A refused style or request usually breaks a screen before the road ends: the violations, not
       // the step that then timed out, are what the failure shows.
       try {
-        await signInAs(page, harness.sandbox.config.loginUser, harness.sandbox.config.loginPassword);
-        await fillQuote(page, coverage);
-        await navigating(page, () => next(page, HOME).click());
-        await completeApplicant(page);
-        await navigating(page, () => next(page, APPLICANT).click());
-        await family(page);
-        await declare(page, preview);
-        await navigating(page, () => button(page, preview, 'NEXT PAGE').click());
+        await walkRoad(page, coverage, harness.sandbox.config);
         expect(await topScreen(page)).toBe(PAYMENT);
         await page.locator(`${PAYMENT} ion-checkbox`).click();
         await until(() => enabled(page, PAYMENT, 'Go to Payment Process'), 'the acknowledgement to be taken');
@@ -127,7 +95,10 @@ describe('the content policy', () => {
   it('holds in a phone build, where it travels in index.html instead of a header', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'valmora-phone-'));
     try {
-      writeFileSync(join(dir, 'index.html'), readFileSync(join(REPO_ROOT, 'dist', 'index.html')));
+      writeFileSync(
+        join(dir, 'index.html'),
+        readFileSync(join(harness.sandbox.config.distDir, 'index.html')),
+      );
       writeFileSync(join(dir, 'settings.json'), JSON.stringify(servedSettings(harness.sandbox.config)));
       writePhonePolicy(dir);
       const html = readFileSync(join(dir, 'index.html'), 'utf8');

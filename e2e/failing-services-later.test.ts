@@ -1,7 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Fault, inject, pause } from './faults.ts';
-import { type Harness, navigating, startHarness } from './fixture.ts';
-import { APPLICANT, disabled, fillApplicant, input, next, quoteToApplicant } from './wizard.ts';
+import { type Harness, startHarness } from '../tools/browser/harness.ts';
+import {
+  button,
+  disabled,
+  input,
+  listRow,
+  listShown,
+  listTexts,
+  navigating,
+  next,
+} from '../tools/browser/ionic.ts';
+import { APPLICANT, fillApplicant, PREVIEW, quoteToApplicant, SAVE_FAILED } from '../tools/browser/road.ts';
+import { follow, type Traffic } from '../tools/browser/waits.ts';
+import { type Fault, inject } from './faults.ts';
 
 // Every request the app makes, under every way a service can fail it. Each case must end as the screen's
 // failure handling says, with no error on the page and the app still usable.
@@ -17,14 +28,19 @@ describe('the city list', () => {
     ['no connection', null],
     ['status 500', null],
     ['not JSON', null],
-  ])('with %s keeps the City row a label and NEXT disabled', async (fault, wrong) => {
+  ])('with %s keeps the City row without a list and NEXT disabled', async (fault, wrong) => {
+    let cities: Traffic | undefined;
     const { page, pageErrors } = await quoteToApplicant(harness, 'Individual', {
-      beforeLoad: (page) => inject(page, '**/city_travel*', fault, wrong),
+      beforeLoad: (page) => {
+        cities = follow(page, '/city_travel');
+        return inject(page, '**/city_travel*', fault, wrong);
+      },
     });
     await input(page, APPLICANT, 'First Name *').fill('Ayesha');
-    await pause(300);
-    expect(await page.locator(`${APPLICANT} ion-select[label="City *"]`).count()).toBe(0);
-    expect(await page.locator(`${APPLICANT} .destination-label`, { hasText: 'City *' }).count()).toBe(1);
+    await cities?.settled();
+    const city = listRow(page, APPLICANT, 'City *');
+    expect(await city.locator('button.search-chooser-display').isDisabled()).toBe(true);
+    expect(await listShown(city)).toBe('');
     expect(await disabled(page, APPLICANT, 'NEXT')).toBe(true);
     expect(pageErrors).toEqual([]);
   });
@@ -37,9 +53,9 @@ describe('the city list', () => {
       beforeLoad: (page) => inject(page, '**/city_travel*', fault, wrong),
     });
     await input(page, APPLICANT, 'First Name *').fill('Ayesha');
-    const city = page.locator(`${APPLICANT} ion-select[label="City *"]`);
-    await city.waitFor({ timeout: 15_000 });
-    const count = await city.locator('ion-select-option').count();
+    const city = listRow(page, APPLICANT, 'City *');
+    await city.locator('button:enabled').waitFor({ timeout: 15_000 });
+    const count = (await listTexts(city)).length;
     expect(fault === 'wrong shape' ? count === 0 : count > 50).toBe(true);
     if (fault === 'after 5 seconds') {
       await fillApplicant(page);
@@ -65,15 +81,18 @@ describe('the policy insert', () => {
     });
     await fillApplicant(page);
     await navigating(page, () => next(page, APPLICANT).click());
-    const preview = 'page-pre-withoutfamily';
-    await page.locator(`${preview} ion-button`, { hasText: 'I DECLARE..' }).click();
+    const preview = PREVIEW;
+    const late =
+      fault === 'after 5 seconds'
+        ? page.waitForResponse((response) => response.url().includes('/insert_data'))
+        : undefined;
+    await button(page, preview, 'I DECLARE..').click();
     await page.locator('ion-loading').waitFor();
-    if (fault === 'after 5 seconds') await pause(5500);
+    // The late answer comes while the overlay still shows.
+    await late;
     await page.clock.fastForward(20_000);
     await page.locator('ion-loading').waitFor({ state: 'detached' });
-    const line = page.locator(`${preview} .field-message`, {
-      hasText: 'Your policy could not be saved. Please try again.',
-    });
+    const line = page.locator(`${preview} .field-message`, { hasText: SAVE_FAILED });
     if (fault === 'after 5 seconds') {
       await expect.poll(() => disabled(page, preview, 'NEXT PAGE')).toBe(false);
       expect(await line.count()).toBe(0);

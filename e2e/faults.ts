@@ -1,11 +1,11 @@
+import { setTimeout as pause } from 'node:timers/promises';
 import type { Page, Route } from 'playwright-core';
 
-// Ways a service can fail a request, served to the app with page.route.
+// Ways a service can fail a request, served to the app with page.route. A service that answers only
+// after 5 seconds is one of them: the tests wait for its answer, never for the 5 seconds.
 
 export type Fault =
   'no connection' | 'status 500' | 'not JSON' | 'wrong shape' | 'after 5 seconds' | 'reverse order';
-
-export const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * Serves the route's requests with the fault; `wrong` is the ill-shaped JSON for that service. In reverse

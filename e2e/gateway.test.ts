@@ -1,15 +1,15 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import Database from 'better-sqlite3';
-import type { BrowserContext, FrameLocator, Page } from 'playwright-core';
+import type { BrowserContext, Frame, FrameLocator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { escapeHtml, formatRupees, PAYMENT_PATH, TOKEN_FIELD } from '../sandbox/payment-page.ts';
 import { findPolicy, insertPolicy, type StoredPolicy } from '../sandbox/policies.ts';
 import { samplePolicyParams } from '../sandbox/policy-sample.ts';
-import { button, declare, PAYMENT, PREVIEW } from '../scripts/wizard-steps.ts';
 import { gatewayAddress } from '../src/screens/payment/pd-fn-payment-page.ts';
-import { type Harness, navigating, startHarness } from './fixture.ts';
-import { APPLICANT, fillApplicant, next, quoteToApplicant } from './wizard.ts';
+import { type Harness, startHarness } from '../tools/browser/harness.ts';
+import { openGateway, PAYMENT, walkRoad } from '../tools/browser/road.ts';
+import { drawn } from '../tools/browser/waits.ts';
 
 // The gateway page in a real browser: it takes Pay once from its own user, and nothing from another
 // site, neither a posted form nor a tap through a frame; an address that guesses shows nothing.
@@ -94,24 +94,29 @@ async function freshPage(viewport?: { width: number; height: number }): Promise<
   return context.newPage();
 }
 
+/** Starts watching the document for a tap, which `tapped` then waits for. */
+async function watchTap(target: Page | Frame): Promise<void> {
+  await target.evaluate(() => {
+    const tapped = new Promise<void>((resolve) =>
+      document.addEventListener('click', () => resolve(), { once: true, capture: true }),
+    );
+    Object.assign(window, { tapped });
+  });
+}
+
+/** Resolves once a tap has landed on the watched document (or it has gone). */
+const tapped = (target: Page | Frame) =>
+  target.evaluate(() => (window as unknown as { tapped: Promise<void> }).tapped).catch(() => undefined);
+
 const payButton = (scope: Page | FrameLocator) => scope.getByRole('button', { name: 'Pay', exact: true });
 const text = (page: Page) => page.locator('body').innerText();
 
 /** An individual policy walked from sign-in to the payment screen, and on to the gateway page it opens. */
 async function walkToGateway(): Promise<Page> {
-  const { page } = await quoteToApplicant(harness, 'Individual', {
-    beforeLoad: (page) => page.clock.install(),
-  });
-  await fillApplicant(page);
-  await navigating(page, () => next(page, APPLICANT).click());
-  await declare(page, PREVIEW);
-  await navigating(page, () => button(page, PREVIEW, 'NEXT PAGE').click());
+  const { page } = await harness.openApp({ beforeLoad: (page) => page.clock.install() });
+  await walkRoad(page, 'Individual', harness.sandbox.config);
   await page.locator(`${PAYMENT} ion-checkbox`).click();
-  const popup = page.waitForEvent('popup');
-  await button(page, PAYMENT, 'Go to Payment Process').click();
-  const gateway = await popup;
-  await gateway.waitForLoadState();
-  return gateway;
+  return openGateway(page);
 }
 
 describe('the gateway page', () => {
@@ -209,17 +214,23 @@ describe('another site', () => {
     expect(await payButton(inFrame).count()).toBe(0);
     expect(await inFrame.locator('body').innerText()).not.toContain(order.insuredName);
 
-    // A tap that reached Pay would post at once; a second is long enough to see none go.
-    const posted = page
-      .waitForRequest((request) => request.method() === 'POST', { timeout: 1_000 })
-      .catch(() => undefined);
+    const posts: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'POST') posts.push(request.url());
+    });
     // The frame is drawn by a process of its own, which takes taps only once it has painted.
     await frame?.evaluate(
       () =>
         new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
     );
+    // A tap that reached Pay would post as the frame takes the tap in: once the tap has landed, in the
+    // frame or on the page around it, and both have drawn since, a post would have gone.
+    const targets = frame ? [page, frame] : [page];
+    await Promise.all(targets.map(watchTap));
     await page.mouse.click(pay.x + pay.width / 2, pay.y + pay.height / 2);
-    expect((await posted)?.url()).toBeUndefined();
+    await Promise.race(targets.map(tapped));
+    await Promise.all(targets.map((target) => drawn(target).catch(() => undefined)));
+    expect(posts).toEqual([]);
     expect(stored(order.uwDocId)).toMatchObject({ status: 'open', outcomeAt: null });
   });
 });

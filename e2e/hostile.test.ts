@@ -1,19 +1,20 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findPolicy } from '../sandbox/policies.ts';
-import { type Harness, navigating, pickDate, startHarness } from './fixture.ts';
+import { type Harness, startHarness } from '../tools/browser/harness.ts';
+import { button, disabled, input, navigating, next, pickDate } from '../tools/browser/ionic.ts';
 import {
   APPLICANT,
-  disabled,
   FAMILY,
+  FAMILY_PREVIEW,
   fillApplicant,
   INSURED_CNIC,
-  input,
-  next,
+  openGateway,
+  PAYMENT,
   previewValue,
   quoteToApplicant,
   yearsBack,
-} from './wizard.ts';
+} from '../tools/browser/road.ts';
 
 // Hostile text goes where the app's rules let it, travels encoded, is stored as typed and is shown as
 // text; and over the whole road no secret reaches the browser console or the sandbox's log.
@@ -68,10 +69,10 @@ describe('hostile input', () => {
     await input(page, FAMILY, 'Spouse Name').fill('Imran');
     await input(page, FAMILY, 'Spouse Passport No.').fill('CD7654321');
     await pickDate(page, FAMILY, 'Spouse Date of Birth', yearsBack(40));
-    await page.locator(`${FAMILY} ion-button`, { hasText: 'CONFIRM..' }).click();
-    await navigating(page, () => page.locator(`${FAMILY} ion-button`, { hasText: 'SUMBIT' }).click());
+    await button(page, FAMILY, 'CONFIRM..').click();
+    await navigating(page, () => button(page, FAMILY, 'SUMBIT').click());
 
-    const preview = 'page-preview';
+    const preview = FAMILY_PREVIEW;
     expect(await previewValue(page, preview, 'Postal Address:')).toBe(ADDRESS);
     expect(await previewValue(page, preview, 'Child Name(1):')).toBe(CHILD);
     expect(await previewValue(page, preview, 'Child Name(2):')).toBe(CHILD_2);
@@ -79,7 +80,7 @@ describe('hostile input', () => {
 
     const sent = page.waitForRequest((request) => request.url().includes('/insert_data'));
     const answered = page.waitForResponse((response) => response.url().includes('/insert_data'));
-    await page.locator(`${preview} ion-button`, { hasText: 'I DECLARE..' }).click();
+    await button(page, preview, 'I DECLARE..').click();
     const raw = (await sent).url();
     expect(raw).toContain(`HOME_ADDRESS_1=${encodeURIComponent(ADDRESS)}&`);
     expect(raw).toContain(`CHILD_NM_2=${encodeURIComponent(CHILD_2)}&`);
@@ -104,12 +105,9 @@ describe('hostile input', () => {
 
     await page.clock.fastForward(20_000);
     await expect.poll(() => disabled(page, preview, 'NEXT PAGE')).toBe(false);
-    await navigating(page, () => page.locator(`${preview} ion-button`, { hasText: 'NEXT PAGE' }).click());
-    await page.locator('page-pd-fn-payment ion-checkbox').click();
-    const popup = page.waitForEvent('popup');
-    await page.locator('page-pd-fn-payment ion-button', { hasText: 'Go to Payment Process' }).click();
-    const gateway = await popup;
-    await gateway.waitForLoadState();
+    await navigating(page, () => button(page, preview, 'NEXT PAGE').click());
+    await page.locator(`${PAYMENT} ion-checkbox`).click();
+    const gateway = await openGateway(page);
     expect(await gateway.locator('body').innerText()).toContain(id);
 
     const { rateKey, premiumPassword, loginPassword } = harness.sandbox.config;

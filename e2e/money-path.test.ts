@@ -1,34 +1,43 @@
 import Database from 'better-sqlite3';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { button, fillQuote, PAYMENT, PREVIEW } from '../scripts/wizard-steps.ts';
-import { pause, valve } from './faults.ts';
+import { type Harness, startHarness } from '../tools/browser/harness.ts';
 import {
+  backKey,
+  button,
   choose,
-  escapeRegExp,
-  type Harness,
+  disabled,
+  input,
+  listRow,
+  listShown,
+  listTexts,
+  listValue,
   navigating,
-  openAndClose,
-  signIn,
-  startHarness,
+  next,
+  openAndCloseList,
+  pickFromList,
   topScreen,
-} from './fixture.ts';
+} from '../tools/browser/ionic.ts';
 import {
   APPLICANT,
-  disabled,
   fillApplicant,
+  fillQuote,
   HOME,
-  input,
-  next,
+  openQuote,
+  PAYMENT,
+  PREVIEW,
   previewValue,
   quoteToApplicant,
-} from './wizard.ts';
+  SAVE_FAILED,
+  SAVING,
+  signIn,
+} from '../tools/browser/road.ts';
+import { drawn } from '../tools/browser/waits.ts';
+import { valve } from './faults.ts';
 
 // Where the money is decided: the premium shown, the destinations kept, the numbers typed, and the
 // policy stored exactly once, with the overlay, the time-out and the back key in the way.
 
-const SAVING = 'Your Information is being saved .PLEASE WAIT few second!';
-const FAILED = 'Your policy could not be saved. Please try again.';
 const EXCLUDING = 'Worldwide Excluding USA,Canada,Australia';
 
 type PremiumAnswer = { list: { NETAMT: number; Tax: number }[] };
@@ -39,15 +48,6 @@ beforeAll(async () => {
 });
 afterAll(() => harness?.close());
 
-async function openQuote() {
-  const app = await harness.openApp();
-  const { page } = app;
-  await page.locator('page-login input').first().waitFor();
-  const { loginUser, loginPassword } = harness.sandbox.config;
-  await navigating(page, () => signIn(page, loginUser, loginPassword));
-  return app;
-}
-
 const value = (page: Page, label: string) => input(page, HOME, label).inputValue();
 const amounts = async (page: Page) => [
   await value(page, 'Premium (PKR) *'),
@@ -55,7 +55,6 @@ const amounts = async (page: Page) => [
 ];
 const answered = (page: Page, part: string) =>
   page.waitForResponse((response) => response.url().includes(part));
-const backKey = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 
 describe('the premium shown', () => {
   it.each([
@@ -64,7 +63,7 @@ describe('the premium shown', () => {
   ])(
     'goes at once when the %s changes; NEXT waits for the newest answer, and for good when it fails',
     async (_, label, text, back, asksCountries) => {
-      const { page, pageErrors } = await openQuote();
+      const { page, pageErrors } = await openQuote(harness);
       const premium = await valve(page, '**/resources/premium*');
       await fillQuote(page, 'Individual');
       const before = await amounts(page);
@@ -98,7 +97,7 @@ describe('the premium shown', () => {
   );
 
   it('reaches the preview as the total of the newest answer', async () => {
-    const { page, pageErrors } = await openQuote();
+    const { page, pageErrors } = await openQuote(harness);
     const premium = await valve(page, '**/resources/premium*');
     await fillQuote(page, 'Individual');
     const [premiumBefore, taxBefore] = (await amounts(page)).map(Number);
@@ -118,33 +117,17 @@ describe('the premium shown', () => {
   });
 });
 
-const destination1 = (page: Page) => page.locator(`${HOME} ion-select[label="Travel To *"]`);
-const destination2 = (page: Page) => page.locator(`${HOME} ion-select[label="Travel To"]`).first();
-/** What a select shows, as drawn in its shadow root. */
-const shownText = (select: Locator) =>
-  select.evaluate((element) => element.shadowRoot?.querySelector('.select-text')?.textContent?.trim() ?? '');
-const selectValue = (select: Locator) =>
-  select.evaluate((element) => (element as HTMLIonSelectElement).value as string);
-
-/** `choose` for a select that shares its label with others. */
-async function pick(page: Page, select: Locator, text: string) {
-  await select.click();
-  const alert = page.locator('ion-alert');
-  await alert
-    .locator('button.alert-radio-button', { hasText: new RegExp(`^${escapeRegExp(text)}$`) })
-    .click();
-  await alert.locator('button.alert-button', { hasText: 'OK' }).click();
-  await alert.waitFor({ state: 'detached' });
-}
+const destination1 = (page: Page) => listRow(page, HOME, 'Travel To *');
+const destination2 = (page: Page) => listRow(page, HOME, 'Travel To').first();
 
 describe('the destinations', () => {
   it('drop a country the new package does not cover, and NEXT waits for the newest list', async () => {
-    const { page, pageErrors } = await openQuote();
+    const { page, pageErrors } = await openQuote(harness);
     const countries = await valve(page, '**/resources/country*');
     // The quote filled takes the package that covers the United States.
     await fillQuote(page, 'Individual');
-    await pick(page, destination1(page), 'United States');
-    await pick(page, destination2(page), 'Oman');
+    await pickFromList(page, destination1(page), 'United States');
+    await pickFromList(page, destination2(page), 'Oman');
     await expect.poll(() => disabled(page, HOME, 'NEXT')).toBe(false);
 
     countries.hold();
@@ -156,14 +139,10 @@ describe('the destinations', () => {
     expect(await disabled(page, HOME, 'NEXT')).toBe(true);
 
     await countries.release();
-    await expect.poll(() => selectValue(destination1(page))).toBe('');
-    expect(await shownText(destination1(page))).toBe('');
-    expect(
-      await destination1(page)
-        .locator('ion-select-option', { hasText: /^United States$/ })
-        .count(),
-    ).toBe(0);
-    expect([await selectValue(destination2(page)), await shownText(destination2(page))]).toEqual([
+    await expect.poll(() => listValue(destination1(page))).toBe('');
+    expect(await listShown(destination1(page))).toBe('');
+    expect(await listTexts(destination1(page))).not.toContain('United States');
+    expect([await listValue(destination2(page)), await listShown(destination2(page))]).toEqual([
       'Oman',
       'Oman',
     ]);
@@ -171,11 +150,11 @@ describe('the destinations', () => {
     // Destination 1 was touched when the United States was chosen: its message shows as soon as it is empty.
     const message = page.locator(`${HOME} .field-message`, { hasText: /^please select your Country$/ });
     await expect.poll(() => message.count()).toBe(1);
-    await openAndClose(page, HOME, 'Travel To *');
+    await openAndCloseList(page, destination1(page));
     expect(await message.count()).toBe(1);
     expect(await disabled(page, HOME, 'NEXT')).toBe(true);
 
-    await pick(page, destination1(page), 'France');
+    await pickFromList(page, destination1(page), 'France');
     await expect.poll(() => disabled(page, HOME, 'NEXT')).toBe(false);
     expect(await message.count()).toBe(0);
     expect(pageErrors).toEqual([]);
@@ -223,7 +202,7 @@ const expected = (cases: [string, string][]) =>
 
 describe('the number entries', () => {
   it('keep only the digits of the insured CNIC, however it is entered', async () => {
-    const { page, pageErrors } = await openQuote();
+    const { page, pageErrors } = await openQuote(harness);
     expect(await entered(page, HOME, 'INSURED CNIC *', CNIC_CASES)).toEqual(expected(CNIC_CASES));
     expect(pageErrors).toEqual([]);
   });
@@ -249,7 +228,7 @@ describe('the number entries', () => {
   });
 });
 
-const failureLine = (page: Page) => page.locator(`${PREVIEW} .field-message`, { hasText: FAILED });
+const failureLine = (page: Page) => page.locator(`${PREVIEW} .field-message`, { hasText: SAVE_FAILED });
 
 /** An individual policy on its preview, the page on Playwright's clock, the insert held back. */
 async function heldPreview() {
@@ -295,6 +274,7 @@ describe('the policy insert', () => {
 
     await insert.release();
     await page.clock.runFor(1_000);
+    await drawn(page);
     expect(await failureLine(page).count()).toBe(1);
     expect(await disabled(page, PREVIEW, 'NEXT PAGE')).toBe(true);
     expect(await disabled(page, PREVIEW, 'I DECLARE..')).toBe(false);
@@ -352,7 +332,7 @@ describe('the back key', () => {
   });
 
   it('closes an open chooser only, and leaves the quote screen in place', async () => {
-    const { page, pageErrors } = await openQuote();
+    const { page, pageErrors } = await openQuote(harness);
     const choosers: [string, () => Promise<unknown>, string, string][] = [
       [
         'package list',
@@ -389,7 +369,8 @@ describe('the back key', () => {
     await page.locator('page-login input').first().waitFor();
     await backKey(page);
     await backKey(page);
-    await pause(400);
+    // A screen the keys popped or pushed would have begun its transition by then.
+    await drawn(page);
     expect(await stack(page)).toEqual(['page-login']);
     const { loginUser, loginPassword } = harness.sandbox.config;
     await navigating(page, () => signIn(page, loginUser, loginPassword));

@@ -1,20 +1,27 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Harness, startHarness } from '../tools/browser/harness.ts';
 import {
   choose,
-  dateField,
-  type Harness,
+  chooseFromList,
+  dateShown,
+  disabled,
+  input,
+  listRow,
+  listShown,
+  listTexts,
   navigating,
+  next,
   openAndClose,
   optionsOf,
   pickDate,
-  signIn,
-  startHarness,
+  pickFromList,
+  select,
   topScreen,
-} from './fixture.ts';
+} from '../tools/browser/ionic.ts';
+import { day, HOME, SIGN_IN, signInAs } from '../tools/browser/road.ts';
+import { axeGrave } from './axe.ts';
 
-const HOME = 'page-home';
 let harness: Harness;
 
 beforeAll(async () => {
@@ -22,10 +29,7 @@ beforeAll(async () => {
 });
 afterAll(() => harness?.close());
 
-const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
-const nextButton = (page: Page) => page.locator(`${HOME} ion-button`, { hasText: 'NEXT' });
-const isDisabled = (page: Page) =>
-  nextButton(page).evaluate((button) => (button as HTMLButtonElement).disabled);
+const isDisabled = (page: Page) => disabled(page, HOME, 'NEXT');
 const messagesUnder = (page: Page, label: string) =>
   page
     .locator(`${HOME} ion-item`, { has: page.locator(`[label="${label}"]`) })
@@ -39,9 +43,8 @@ async function openQuote(options: Parameters<Harness['openApp']>[0] = {}) {
   page.on('request', (request) => {
     if (request.url().includes('/api/live')) rateRequests.push(request.url());
   });
-  await page.locator('page-login input').first().waitFor();
   const { loginUser, loginPassword } = harness.sandbox.config;
-  await navigating(page, () => signIn(page, loginUser, loginPassword));
+  await signInAs(page, loginUser, loginPassword);
   return { ...app, rateRequests };
 }
 
@@ -52,26 +55,28 @@ async function fillQuote(page: Page) {
   await pickDate(page, HOME, 'Travelling Date From *', day(3));
   await pickDate(page, HOME, 'Travelling Date To *', day(12));
   await choose(page, HOME, 'Travel Tenure *', 'Upto 14 days (Max.Stay 14 days)');
-  await page.locator(`${HOME} ion-input[label="INSURED CNIC *"] input`).fill('4210112345671');
+  await input(page, HOME, 'INSURED CNIC *').fill('4210112345671');
   await pickDate(page, HOME, 'Date Of Birth *', '1990-05-15');
-  await page.locator(`${HOME} ion-select[label="Travel To *"]`).waitFor();
-  await choose(page, HOME, 'Travel To *', 'Oman');
+  await listRow(page, HOME, 'Travel To *').locator('button:enabled').waitFor();
+  await chooseFromList(page, HOME, 'Travel To *', 'Oman');
 }
 
-const readOnly = (page: Page, label: string) =>
-  page.locator(`${HOME} ion-input[label="${label}"] input`).inputValue();
+const readOnly = (page: Page, label: string) => input(page, HOME, label).inputValue();
 
 describe('quote screen', () => {
   it('starts in band 1, without destination lists, with NEXT disabled and the footer', async () => {
     const { page, rateRequests, pageErrors } = await openQuote();
     expect(await optionsOf(page, HOME, 'Travel Tenure *')).toEqual(['Upto 7 days (Max.Stay 7 days)']);
-    expect(await page.locator(`${HOME} ion-select[label^="Travel To"]`).count()).toBe(0);
-    expect(await page.locator(`${HOME} .destination-label`).allInnerTexts()).toEqual([
+    const destinations = page.locator(`${HOME} search-chooser-field`);
+    expect(await destinations.locator('ion-label').allInnerTexts()).toEqual([
       'Travel To *',
       'Travel To',
       'Travel To',
       'Travel To',
     ]);
+    // No package chosen, so no list is on its way: the rows are empty and cannot open.
+    expect(await destinations.locator('.search-chooser-value').allInnerTexts()).toEqual(['', '', '', '']);
+    expect(await destinations.locator('button:disabled').count()).toBe(4);
     expect(await isDisabled(page)).toBe(true);
     expect(await page.locator(`${HOME} ion-footer`).innerText()).toBe('STEP 1 of 3');
     await expect.poll(() => rateRequests.length).toBe(1);
@@ -85,21 +90,12 @@ describe('quote screen', () => {
     await expect.poll(() => readOnly(page, 'SumInsured (PKR) *')).toBe(String(25_000 * rate));
     await expect.poll(() => readOnly(page, 'Premium (PKR) *')).toMatch(/^\d+$/);
     expect(await readOnly(page, 'Advance Tax U/S 236 U *')).toMatch(/^\d+$/);
-    expect(
-      await dateField(page, HOME, 'Travelling Date From *').locator('button.date-wheel-display').innerText(),
-    ).toMatch(/^\d{2}-[A-Z][a-z]{2}-\d{4}$/);
-    expect(
-      await dateField(page, HOME, 'Date Of Birth *').locator('button.date-wheel-display').innerText(),
-    ).toBe('15-May-1990');
+    expect(await dateShown(page, HOME, 'Travelling Date From *')).toMatch(/^\d{2}-[A-Z][a-z]{2}-\d{4}$/);
+    expect(await dateShown(page, HOME, 'Date Of Birth *')).toBe('15-May-1990');
     await expect.poll(() => isDisabled(page)).toBe(false);
-    expect(await optionsOf(page, HOME, 'Travel To *')).not.toContain('United States');
-    expect((await optionsOf(page, HOME, 'Travel To'))[0]).toBe('');
-    const { violations } = await new AxeBuilder({ page }).include(HOME).analyze();
-    expect(
-      violations
-        .filter((violation) => ['serious', 'critical'].includes(violation.impact ?? ''))
-        .map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 120)).join(' | ')}`),
-    ).toEqual([]);
+    expect(await listTexts(listRow(page, HOME, 'Travel To *'))).not.toContain('United States');
+    expect((await listTexts(listRow(page, HOME, 'Travel To').first()))[0]).toBe('');
+    expect(await axeGrave(page, HOME)).toEqual([]);
     const secrets = [harness.sandbox.config.premiumPassword, harness.sandbox.config.rateKey];
     expect(console.filter((line) => secrets.some((secret) => line.includes(secret)))).toEqual([]);
     expect(pageErrors).toEqual([]);
@@ -131,10 +127,10 @@ describe('quote screen', () => {
     ['4123456789012', ''],
   ])('shows the CNIC message for %s once the entry is left', async (cnic, message) => {
     const { page } = await openQuote();
-    const input = page.locator(`${HOME} ion-input[label="INSURED CNIC *"] input`);
-    await input.fill(cnic);
+    const cnicField = input(page, HOME, 'INSURED CNIC *');
+    await cnicField.fill(cnic);
     expect(await messagesUnder(page, 'INSURED CNIC *')).toBe('');
-    await input.blur();
+    await cnicField.blur();
     await expect.poll(() => messagesUnder(page, 'INSURED CNIC *')).toBe(message);
   });
 
@@ -142,21 +138,15 @@ describe('quote screen', () => {
     const { page } = await openQuote();
     await fillQuote(page);
     await expect.poll(() => isDisabled(page)).toBe(false);
-    const second = page.locator(`${HOME} ion-select[label="Travel To"]`).first();
-    await second.click();
-    const alert = page.locator('ion-alert');
-    await alert.locator('button.alert-radio-button', { hasText: /^Oman$/ }).click();
-    await alert.locator('button.alert-button', { hasText: 'OK' }).click();
-    await alert.waitFor({ state: 'detached' });
+    const second = listRow(page, HOME, 'Travel To').first();
+    await pickFromList(page, second, 'Oman');
     await expect.poll(() => isDisabled(page)).toBe(true);
     const message = page.locator(`${HOME} .field-message`, {
       hasText: 'please change your country name Its MATCH!!',
     });
     await expect.poll(() => message.count()).toBe(1);
-    await second.click();
-    await alert.locator('button.alert-radio-button').first().click();
-    await alert.locator('button.alert-button', { hasText: 'OK' }).click();
-    await alert.waitFor({ state: 'detached' });
+    await pickFromList(page, second, '');
+    expect(await listShown(second)).toBe('');
     await expect.poll(() => message.count()).toBe(0);
     expect(await isDisabled(page)).toBe(false);
   });
@@ -165,12 +155,10 @@ describe('quote screen', () => {
     const { page, rateRequests } = await openQuote();
     await choose(page, HOME, 'Package Type *', 'Worldwide Including USA,Canada,Australia');
     await navigating(page, () => page.locator(`${HOME} ion-back-button`).click());
-    await navigating(page, () => page.locator('page-login ion-button', { hasText: 'NEXT' }).click());
+    await navigating(page, () => next(page, SIGN_IN).click());
     expect(await topScreen(page)).toBe(HOME);
     expect(
-      await page
-        .locator(`${HOME} ion-select[label="Package Type *"]`)
-        .evaluate((s) => (s as HTMLIonSelectElement).value),
+      await select(page, HOME, 'Package Type *').evaluate((s) => (s as HTMLIonSelectElement).value),
     ).toBe('');
     await expect.poll(() => rateRequests.length).toBe(2);
   });

@@ -1,21 +1,21 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Harness, navigating, pickDate, startHarness, topScreen } from './fixture.ts';
+import { type Harness, startHarness } from '../tools/browser/harness.ts';
+import { button, disabled, input, navigating, next, pickDate, topScreen } from '../tools/browser/ionic.ts';
 import {
   APPLICANT,
-  axeGrave,
-  disabled,
+  declare,
   FAMILY,
   fillApplicant,
-  input,
-  next,
+  openGateway,
+  PAYMENT,
   previewValue,
   quoteToApplicant,
+  SAVE_FAILED,
   yearsBack,
-} from './wizard.ts';
+} from '../tools/browser/road.ts';
+import { axeGrave } from './axe.ts';
 
-const PAYMENT = 'page-pd-fn-payment';
-const FAILED = 'Your policy could not be saved. Please try again.';
 let harness: Harness;
 
 beforeAll(async () => {
@@ -24,31 +24,13 @@ beforeAll(async () => {
 afterAll(() => harness?.close());
 
 const withFakeClock = { beforeLoad: (page: Page) => page.clock.install() };
-const button = (page: Page, screen: string, text: string) =>
-  page.locator(`${screen} ion-button`, { hasText: text });
-
-/** Taps "I DECLARE.." and lets the 20 seconds of the overlay pass on the fake clock. */
-async function declare(page: Page, screen: string) {
-  const sent = page.waitForRequest((request) => request.url().includes('/insert_data'));
-  await button(page, screen, 'I DECLARE..').click();
-  await page
-    .locator('ion-loading', { hasText: 'Your Information is being saved .PLEASE WAIT few second!' })
-    .waitFor();
-  await sent;
-  await page.clock.fastForward(20_000);
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
-}
 
 /** From the payment screen, through the acknowledgement, to the gateway page of the stored order. */
 async function pay(page: Page) {
   expect(await disabled(page, PAYMENT, 'Go to Payment Process')).toBe(true);
   await page.locator(`${PAYMENT} ion-checkbox`).click();
   await expect.poll(() => disabled(page, PAYMENT, 'Go to Payment Process')).toBe(false);
-  const popup = page.waitForEvent('popup');
-  await button(page, PAYMENT, 'Go to Payment Process').click();
-  const gateway = await popup;
-  await gateway.waitForLoadState();
-  return gateway;
+  return openGateway(page);
 }
 
 describe('the roads to the payment gateway', () => {
@@ -123,7 +105,7 @@ describe('the roads to the payment gateway', () => {
     const preview = 'page-pre-withoutfamily';
     await page.route('**/insert_data*', (route) => route.abort());
     await declare(page, preview);
-    const line = page.locator(`${preview} .field-message`, { hasText: FAILED });
+    const line = page.locator(`${preview} .field-message`, { hasText: SAVE_FAILED });
     await expect.poll(() => line.count()).toBe(1);
     expect(await disabled(page, preview, 'NEXT PAGE')).toBe(true);
     expect(await disabled(page, preview, 'I DECLARE..')).toBe(false);

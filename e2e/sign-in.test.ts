@@ -1,6 +1,9 @@
-import AxeBuilder from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Harness, navigating, signIn, signInField, startHarness, topScreen } from './fixture.ts';
+import { type Harness, startHarness } from '../tools/browser/harness.ts';
+import { backKey, navigating, next, topScreen } from '../tools/browser/ionic.ts';
+import { SIGN_IN, signIn, signInAs, signInField } from '../tools/browser/road.ts';
+import { drawn } from '../tools/browser/waits.ts';
+import { axeGrave } from './axe.ts';
 
 let harness: Harness;
 let user: string;
@@ -50,7 +53,8 @@ describe('sign-in', () => {
       [user, password.slice(1)],
     ] as const) {
       await signIn(page, u, p);
-      await page.waitForTimeout(150);
+      // Once the quote screen's code is in, a push of it would have begun by then.
+      await drawn(page);
       expect(await topScreen(page)).toBe('page-login');
     }
     expect(await page.locator('page-login').innerText()).toBe(before);
@@ -60,8 +64,7 @@ describe('sign-in', () => {
 
   it('opens the quote screen, returns to a filled sign-in screen, and opens a new quote screen again', async () => {
     const { page, console, pageErrors } = await harness.openApp();
-    await page.locator('page-login input').first().waitFor();
-    await navigating(page, () => signIn(page, user, password));
+    await signInAs(page, user, password);
     expect(await topScreen(page)).toBe('page-home');
     const home = page.locator('page-home');
     await expect
@@ -75,7 +78,7 @@ describe('sign-in', () => {
     expect(await signInField(page, 'Username').inputValue()).toBe(user);
     expect(await signInField(page, 'Password').inputValue()).toBe(password);
 
-    await navigating(page, () => page.locator('page-login ion-button', { hasText: 'NEXT' }).click());
+    await navigating(page, () => next(page, SIGN_IN).click());
     expect(await topScreen(page)).toBe('page-home');
     expect(await page.locator('page-home').count()).toBe(1);
     expect(await page.locator('page-home').evaluate((element) => 'seen' in element)).toBe(false);
@@ -85,9 +88,8 @@ describe('sign-in', () => {
 
   it('pops the quote screen with the phone back key', async () => {
     const { page } = await harness.openApp();
-    await page.locator('page-login input').first().waitFor();
-    await navigating(page, () => signIn(page, user, password));
-    await navigating(page, () => page.evaluate(() => document.dispatchEvent(new Event('backbutton'))));
+    await signInAs(page, user, password);
+    await navigating(page, () => backKey(page));
     expect(await topScreen(page)).toBe('page-login');
   });
 
@@ -102,11 +104,7 @@ describe('sign-in', () => {
   it('has no serious or critical accessibility violation', async () => {
     const { page } = await harness.openApp();
     await page.locator('page-login input').first().waitFor();
-    const { violations } = await new AxeBuilder({ page }).analyze();
-    const grave = violations.filter((violation) => ['serious', 'critical'].includes(violation.impact ?? ''));
-    expect(
-      grave.map((violation) => `${violation.id}: ${violation.nodes.map((n) => n.target).join(' ')}`),
-    ).toEqual([]);
+    expect(await axeGrave(page)).toEqual([]);
   });
 });
 

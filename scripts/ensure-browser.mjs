@@ -2,7 +2,7 @@
 // Debian; otherwise says what to install.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { findChromium } from './find-chromium.mjs';
+import { findChromium } from '../tools/browser/find-chromium.mjs';
 
 if (!findChromium()) {
   const root = process.getuid?.() === 0;

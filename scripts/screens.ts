@@ -1,29 +1,22 @@
 // Phone-size screenshots (390x844) of the wizard's seven screens for the README: `npm run screens`
 // builds the app into a temp folder, serves it with the sandbox and walks both roads in Chromium,
 // writing docs/screens/*.png.
-import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { buildApp, removeBuilds } from '../bench/builds.ts';
-import { launchBrowser } from '../bench/chromium.ts';
-import { signInField } from '../e2e/fixture.ts';
-import { startSandbox } from '../sandbox/start.ts';
+import { buildApp, removeBuilds } from '../tools/browser/builds.ts';
+import { startHarness } from '../tools/browser/harness.ts';
+import { phoneContext } from '../tools/browser/launch.ts';
 import {
   APPLICANT,
-  button,
-  completeApplicant,
-  declare,
   FAMILY,
   FAMILY_PREVIEW,
-  fillFamily,
-  fillQuote,
   HOME,
-  navigating,
-  phoneContext,
+  PAYMENT,
+  PREVIEW,
   SIGN_IN,
-  signInAs,
-} from './wizard-steps.ts';
+  walkRoad,
+} from '../tools/browser/road.ts';
 
 const out = join(import.meta.dirname, '..', 'docs', 'screens');
 const LIMIT = 150 * 1024;
@@ -63,54 +56,50 @@ async function shoot(page: Page, name: string): Promise<void> {
   if (size > LIMIT) throw new Error(`${name}.png is ${(size / 1024).toFixed(0)} KB, above 150 KB`);
 }
 
-const dbDir = mkdtempSync(join(tmpdir(), 'valmora-screens-'));
+/** Runs the shot for the screen a road has reached, when there is one. */
+const shots =
+  (table: Record<string, () => Promise<void>>) =>
+  async (screen: string): Promise<void> =>
+    table[screen]?.();
+
 try {
   mkdirSync(out, { recursive: true });
   const app = await buildApp();
-  const sandbox = await startSandbox(
-    { port: 0, dbPath: join(dbDir, 'screens.db'), distDir: app.dir },
-    { env: {} },
-  );
-  const browser = await launchBrowser();
+  const harness = await startHarness({ distDir: app.dir, env: {} });
   try {
-    const { loginUser, loginPassword } = sandbox.config;
+    const { browser, sandbox } = harness;
 
     // The family road, from sign-in to the payment screen.
     const family = await openApp(browser, `${sandbox.url}/`);
-    await signInField(family, 'Username').fill(loginUser);
-    await signInField(family, 'Password').fill(loginPassword);
-    await shoot(family, '1-sign-in');
-    await signInAs(family, loginUser, loginPassword);
-    await fillQuote(family, 'Family');
-    await scrollTo(family, HOME, 'Type of Coverage *');
-    await shoot(family, '2-quote');
-    await navigating(family, () => button(family, HOME, 'NEXT').click());
-    await completeApplicant(family);
-    await scrollTo(family, APPLICANT);
-    await shoot(family, '3-applicant');
-    await navigating(family, () => button(family, APPLICANT, 'NEXT').click());
-    await fillFamily(family);
-    await scrollTo(family, FAMILY);
-    await shoot(family, '4-family');
-    await navigating(family, () => button(family, FAMILY, 'SUMBIT').click());
-    await shoot(family, '5-family-preview');
-    await declare(family, FAMILY_PREVIEW);
-    await navigating(family, () => button(family, FAMILY_PREVIEW, 'NEXT PAGE').click());
-    await shoot(family, '7-payment');
+    await walkRoad(family, 'Family', sandbox.config, {
+      at: shots({
+        [SIGN_IN]: () => shoot(family, '1-sign-in'),
+        [HOME]: async () => {
+          await scrollTo(family, HOME, 'Type of Coverage *');
+          await shoot(family, '2-quote');
+        },
+        [APPLICANT]: async () => {
+          await scrollTo(family, APPLICANT);
+          await shoot(family, '3-applicant');
+        },
+        [FAMILY]: async () => {
+          await scrollTo(family, FAMILY);
+          await shoot(family, '4-family');
+        },
+        [FAMILY_PREVIEW]: () => shoot(family, '5-family-preview'),
+        [PAYMENT]: () => shoot(family, '7-payment'),
+      }),
+    });
 
     // The individual road, to its preview.
     const individual = await openApp(browser, `${sandbox.url}/`);
-    await signInAs(individual, loginUser, loginPassword);
-    await fillQuote(individual, 'Individual');
-    await navigating(individual, () => button(individual, HOME, 'NEXT').click());
-    await completeApplicant(individual);
-    await navigating(individual, () => button(individual, APPLICANT, 'NEXT').click());
-    await shoot(individual, '6-individual-preview');
+    await walkRoad(individual, 'Individual', sandbox.config, {
+      stopAt: PREVIEW,
+      at: shots({ [PREVIEW]: () => shoot(individual, '6-individual-preview') }),
+    });
   } finally {
-    await browser.close();
-    await sandbox.close();
+    await harness.close();
   }
 } finally {
   removeBuilds();
-  rmSync(dbDir, { recursive: true, force: true });
 }

@@ -132,8 +132,16 @@ describe('FormScreen: requests', () => {
   it.each<Outcome>([
     ['an answer is applied and the view told', (_first, second) => second.answer('A'), ['A'], 1, []],
     [
-      'a failure changes nothing and is logged',
+      // The view is told only that the request is no longer on its way.
+      'a failure changes nothing else and is logged',
       (_first, second) => second.fail('timeout'),
+      [],
+      1,
+      ['sample: the sample list request failed: HttpFailure: request failed: timeout'],
+    ],
+    [
+      'a failure of an older request changes nothing, not even what is loading',
+      (first) => first.fail('timeout'),
       [],
       0,
       ['sample: the sample list request failed: HttpFailure: request failed: timeout'],
@@ -155,10 +163,37 @@ describe('FormScreen: requests', () => {
     void page.ask(newest);
     const [first, second] = services.http.requests as [PendingRequest, PendingRequest];
     expect([first.address, first.timeoutMs]).toEqual(['https://service.test/list', 5_000]);
+    // Told once that the list is on its way, not again for the second request while the first is awaited.
+    expect(toldNow()).toBe(1);
     await settle(first, second);
     expect(page.answers).toEqual(applied);
-    expect(toldNow()).toBe(told);
+    expect(toldNow() - 1).toBe(told);
     expect(services.logLines).toEqual(logged);
+  });
+
+  it.each<[string, (first: PendingRequest, second: PendingRequest) => Promise<void>, boolean]>([
+    ['still, the older answered', (first) => first.answer('old'), true],
+    ['still, the older failed', (first) => first.fail('status'), true],
+    ['no more, the newest answered', (_first, second) => second.answer('new'), false],
+    ['no more, the newest failed', (_first, second) => second.fail('connection'), false],
+    [
+      'no more, the newest answered, then the older',
+      async (first, second) => {
+        await second.answer('new');
+        await first.answer('old');
+      },
+      false,
+    ],
+  ])('is loading while the newest of two requests is on its way: %s', async (_name, settle, loading) => {
+    const { page, services } = screen();
+    expect(page.loading('sample list')).toBe(false);
+    const newest = new Newest('sample');
+    void page.ask(newest);
+    void page.ask(newest);
+    const [first, second] = services.http.requests as [PendingRequest, PendingRequest];
+    expect([page.loading('sample list'), page.loading('other list')]).toEqual([true, false]);
+    await settle(first, second);
+    expect(page.loading('sample list')).toBe(loading);
   });
 
   it('counts the newest answer as taken only once the screen says so, and again after a newer request', () => {

@@ -60,10 +60,13 @@ export class Newest {
 /**
  * What the form screens share: the form and its controls, touch and the red underline, messages from
  * a table, a refresh of the tied controls on every change, and requests that change nothing when
- * they fail.
+ * they fail. `R` names the screen's kinds of request.
  */
-export abstract class FormScreen<C extends ControlsOf<C>> extends Observable {
+export abstract class FormScreen<C extends ControlsOf<C>, R extends string = string> extends Observable {
   abstract readonly myForm: Form<C>;
+
+  /** Per kind of request: how many were sent, and the number of the last one that ended as the newest. */
+  readonly #inFlight = new Map<R, { sent: number; ended: number }>();
 
   constructor(
     protected readonly services: AppServices,
@@ -75,6 +78,12 @@ export abstract class FormScreen<C extends ControlsOf<C>> extends Observable {
 
   get controls(): C {
     return this.myForm.controls;
+  }
+
+  /** Whether the newest request of this kind is still on its way: not answered, and not failed. */
+  loading(what: R): boolean {
+    const count = this.#inFlight.get(what);
+    return count !== undefined && count.ended !== count.sent;
   }
 
   /** A field's messages, in their order. */
@@ -116,24 +125,38 @@ export abstract class FormScreen<C extends ControlsOf<C>> extends Observable {
   }
 
   /**
-   * One GET. A failure is logged and changes nothing. An answer is applied, or dropped when `newest`
-   * has sent a newer request of its kind since; either way the view is told.
+   * One GET. The view is told when its kind starts `loading`. A failure is logged and changes nothing
+   * but `loading`, of which the view is told when it was the newest of its kind. An answer is applied,
+   * or dropped when `newest` has sent a newer request of its kind since; either way the view is told.
    */
   protected async request(
-    what: string,
+    what: R,
     address: string,
     timeoutMs: number,
     apply: (answer: unknown) => void,
     newest?: Newest,
   ): Promise<void> {
     const stillNewest = newest?.send();
+    const count = this.#inFlight.get(what) ?? { sent: 0, ended: 0 };
+    this.#inFlight.set(what, count);
+    const wasLoading = count.ended !== count.sent;
+    const number = ++count.sent;
+    // Only the view is told: the form is left to the change that sent the request, if any.
+    if (!wasLoading) super.changed();
+    const ended = () => {
+      const wasNewest = number === count.sent;
+      if (wasNewest) count.ended = number;
+      return wasNewest;
+    };
     let answer: unknown;
     try {
       answer = await this.services.http.getJson(address, timeoutMs);
     } catch (error) {
       this.services.log.debug(`${this.logName}: the ${what} request failed:`, error);
+      if (ended()) this.changed();
       return;
     }
+    ended();
     if (newest && stillNewest && !stillNewest()) {
       this.services.log.debug(`${this.logName}: a late ${newest.kind} answer is dropped`);
     } else {

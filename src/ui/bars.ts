@@ -23,7 +23,7 @@ export function titleBar(title = TITLE): TemplateResult {
   return html`<ion-header>
     <ion-toolbar color="primary">
       <ion-buttons slot="start"><ion-back-button text="" aria-label="Back"></ion-back-button></ion-buttons>
-      <ion-title class="screen-title">${title}</ion-title>
+      <ion-title class="screen-title"><span class="bar-title">${title}</span></ion-title>
     </ion-toolbar>
   </ion-header>`;
 }

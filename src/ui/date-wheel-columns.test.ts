@@ -130,12 +130,12 @@ describe('startSelection', () => {
     ['the value', '2025-01-15', '2024-12-01', '2025-01-15'],
     ['a value with a time, as its day', '2025-01-15T00:00:00+05:00', '2024-12-01', '2025-01-15'],
     ['a value outside the limits, clamped', '2025-03-01', '2024-12-01', '2025-02-10'],
-    ['today, without a value', undefined, '2024-12-01', '2024-12-01'],
-    ['today, for an unreadable value', 'soon', '2024-12-01', '2024-12-01'],
-    ['today before min, clamped', undefined, '2024-01-01', '2024-11-20'],
-    ['today after max, clamped', undefined, '2026-01-01', '2025-02-10'],
-    ['min, without value or today', undefined, undefined, '2024-11-20'],
-  ])('starts at %s', (_name, value, today, expected) => {
-    expect(toPickerDate(startSelection(value, today, bounds))).toBe(expected);
+    ['the opening day, without a value', undefined, '2024-12-01', '2024-12-01'],
+    ['the opening day, for an unreadable value', 'soon', '2024-12-01', '2024-12-01'],
+    ['an opening day before min, clamped', undefined, '2024-01-01', '2024-11-20'],
+    ['an opening day after max, clamped', undefined, '2026-01-01', '2025-02-10'],
+    ['min, without value or opening day', undefined, undefined, '2024-11-20'],
+  ])('starts at %s', (_name, value, opensAt, expected) => {
+    expect(toPickerDate(startSelection(value, opensAt, bounds))).toBe(expected);
   });
 });

@@ -34,16 +34,17 @@ export function clampSelection(selection: DaySelection, limits: DateRange): DayS
 }
 
 /**
- * The first selection when the wheel opens: the field's value, else today, clamped into the limits. The
- * last fallback is only reached when the caller gave neither a readable today nor readable limits.
+ * The first selection when the wheel opens: the field's value, else the day it opens at (today for a
+ * trip, years back for a birth date), clamped into the limits. The last fallback is only reached when
+ * the caller gave neither a readable opening day nor readable limits.
  */
 export function startSelection(
   value: string | undefined,
-  today: string | undefined,
+  opensAt: string | undefined,
   limits: DateRange,
 ): DaySelection {
   const start = parsePickerDate(value) ??
-    parsePickerDate(today) ??
+    parsePickerDate(opensAt) ??
     parsePickerDate(limits.min) ??
     parsePickerDate(limits.max) ?? { day: 1, month: 1, year: 2000 };
   return clampSelection(start, limits);

@@ -1,14 +1,12 @@
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as definePicker } from '@ionic/core/components/ion-picker.js';
 import { defineCustomElement as definePickerColumn } from '@ionic/core/components/ion-picker-column.js';
 import { defineCustomElement as definePickerColumnOption } from '@ionic/core/components/ion-picker-column-option.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { calendarOutline } from 'ionicons/icons';
 import { html, LitElement, render, type TemplateResult } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
 import { ifDefined } from 'lit/directives/if-defined.js';
@@ -25,16 +23,13 @@ import {
 
 for (const define of [
   defineButton,
-  defineButtons,
-  defineHeader,
+  defineIcon,
   defineItem,
   defineLabel,
   defineModal,
   definePicker,
   definePickerColumn,
   definePickerColumnOption,
-  defineTitle,
-  defineToolbar,
 ]) {
   define();
 }
@@ -62,7 +57,7 @@ export class DateWheelField extends LitElement {
     min: {},
     max: {},
     format: {},
-    today: {},
+    opensAt: {},
     invalid: { type: Boolean },
     describedBy: { attribute: 'described-by' },
   };
@@ -71,7 +66,8 @@ export class DateWheelField extends LitElement {
   declare min: string;
   declare max: string;
   declare format: DateFormat;
-  declare today: string | undefined;
+  /** The day the wheel turns to while the field is empty. */
+  declare opensAt: string | undefined;
   declare invalid: boolean;
   declare describedBy: string | undefined;
 
@@ -106,8 +102,14 @@ export class DateWheelField extends LitElement {
     const invalid = Boolean(this.invalid);
     // classMap toggles only these classes: a plain class binding would wipe the ones Ionic put on the item.
     // Ionic moves the modal's children while it is open, so its one child is static and filled by #renderSheet.
+    // The button stretches over the whole item (styles.css), so a tap on the label opens the wheel too.
     return html`<ion-item
-        class=${classMap({ 'field-invalid': invalid, 'ion-invalid': invalid, 'ion-touched': invalid })}
+        class=${classMap({
+          'date-wheel-item': true,
+          'field-invalid': invalid,
+          'ion-invalid': invalid,
+          'ion-touched': invalid,
+        })}
         lines="full"
       >
         <ion-label position="stacked" id="${this.#id}-label">${this.label}</ion-label>
@@ -122,6 +124,7 @@ export class DateWheelField extends LitElement {
         >
           <span id="${this.#id}-value">${text}</span>
         </button>
+        <ion-icon slot="end" class="date-wheel-icon" .icon=${calendarOutline} aria-hidden="true"></ion-icon>
       </ion-item>
       <ion-modal
         ${ref(this.#modal)}
@@ -142,7 +145,7 @@ export class DateWheelField extends LitElement {
     const modal = this.#modal.value;
     if (this.#state !== 'closed' || !modal) return;
     this.#state = 'open';
-    this.#selection = startSelection(this.value, this.today, this.#limits);
+    this.#selection = startSelection(this.value, this.opensAt, this.#limits);
     this.#renderSheet();
     await modal.present();
   }
@@ -203,22 +206,20 @@ export class DateWheelField extends LitElement {
             html`<ion-picker-column-option .value=${option.value}>${option.text}</ion-picker-column-option>`,
         )}
       </ion-picker-column>`;
+    // No ion-header or toolbar: inside the dialog a header would be a second banner of the page, and a
+    // toolbar's title shrinks to nothing between its buttons at large text. The order is the order read
+    // and tabbed through: the title, Cancel, the wheels, Done. styles.css puts Cancel, the title and Done
+    // on one line above the wheels, or the title above the two where the three do not fit.
     render(
-      html`<ion-header>
-          <ion-toolbar>
-            <ion-buttons slot="start">
-              <ion-button @click=${() => this.#cancel()}>Cancel</ion-button>
-            </ion-buttons>
-            <ion-title>${this.#title}</ion-title>
-            <ion-buttons slot="end">
-              <ion-button strong @click=${() => this.#done()}>Done</ion-button>
-            </ion-buttons>
-          </ion-toolbar>
-        </ion-header>
-        <ion-picker>
+      html`<div class="date-wheel-layout">
+        <h2 class="date-wheel-title">${this.#title}</h2>
+        <ion-button class="date-wheel-cancel" fill="clear" @click=${() => this.#cancel()}>Cancel</ion-button>
+        <ion-picker class="date-wheel-picker">
           ${column('day', 'Day', columns?.days)} ${column('month', 'Month', columns?.months)}
           ${column('year', 'Year', columns?.years)}
-        </ion-picker>`,
+        </ion-picker>
+        <ion-button class="date-wheel-done" fill="clear" strong @click=${() => this.#done()}>Done</ion-button>
+      </div>`,
       sheet,
     );
   }
@@ -229,7 +230,8 @@ export interface DateWheelOptions {
   readonly value: string | undefined;
   readonly min: string;
   readonly max: string;
-  readonly today: string;
+  /** The day the wheel turns to while the field is empty; clamped into min..max. */
+  readonly opensAt: string;
   readonly format: DateFormat;
   readonly invalid: boolean;
   readonly describedBy?: string;
@@ -244,7 +246,7 @@ export function dateWheel(field: DateWheelOptions): TemplateResult {
     .value=${field.value || undefined}
     .min=${field.min}
     .max=${field.max}
-    .today=${field.today}
+    .opensAt=${field.opensAt}
     .format=${field.format}
     .invalid=${field.invalid}
     .describedBy=${field.describedBy}

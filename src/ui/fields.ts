@@ -7,6 +7,11 @@ import { classMap } from 'lit/directives/class-map.js';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import { live } from 'lit/directives/live.js';
 import type { Option } from '../app/form.ts';
+import { busyMark } from './busy.ts';
+import { type Announced, accessibleName, isRequired, withoutMark } from './labels.ts';
+// Defines the chooser's element.
+import './search-chooser.ts';
+import type { ChooserChangeDetail } from './search-chooser.ts';
 
 for (const define of [defineInput, defineItem, defineSelect, defineSelectOption]) define();
 
@@ -45,8 +50,14 @@ export function sectionBand(text: string): TemplateResult {
   return html`<h2 class="section-band">${text}</h2>`;
 }
 
-interface FieldBase {
-  readonly label: string;
+/**
+ * An ion-select's name. Its `required` would put aria-required on the button it draws, where ARIA does
+ * not allow it (and axe reports it as critical), so a required select says so in its name.
+ */
+const selectName = (field: Announced): string =>
+  isRequired(field) ? `${accessibleName(field)}, required` : accessibleName(field);
+
+interface FieldBase extends Announced {
   /** Id of the messages element beneath the field. */
   readonly messagesId: string;
   readonly messages: readonly string[];
@@ -74,7 +85,8 @@ export function selectField(field: SelectFieldOptions): TemplateResult {
         label=${field.label}
         label-placement="stacked"
         interface="alert"
-        .interfaceOptions=${{ header: field.label.replace(/ \*$/, '') }}
+        .interfaceOptions=${{ header: withoutMark(field.label) }}
+        aria-label=${selectName(field)}
         aria-describedby=${field.messagesId}
         .value=${live(field.value ?? '')}
         @ionChange=${(event: Event) => field.onChange(eventValue(event))}
@@ -96,6 +108,8 @@ export interface TextFieldOptions extends FieldBase {
   readonly type?: 'text' | 'email' | 'tel';
   readonly readonly?: boolean;
   readonly autocomplete?: string;
+  /** For a field a request fills: whether that request is on its way, and the line read out meanwhile. */
+  readonly loading?: { readonly active: boolean; readonly text: string };
 }
 
 /** A text entry, or with `readonly` a field that shows a value the app works out. */
@@ -109,11 +123,52 @@ export function textField(field: TextFieldOptions): TemplateResult {
         autocomplete=${ifDefined(field.autocomplete)}
         placeholder=${ifDefined(field.placeholder)}
         ?readonly=${field.readonly ?? false}
+        aria-label=${accessibleName(field)}
+        aria-required=${ifDefined(isRequired(field) && !field.readonly ? 'true' : undefined)}
         aria-describedby=${field.messagesId}
         .value=${live(field.value ?? '')}
         @ionInput=${field.onInput ? (event: Event) => field.onInput?.(eventValue(event)) : nothing}
         @ionBlur=${field.onTouched}
       ></ion-input>
+      ${field.loading ? busyMark(field.loading.active, field.loading.text) : nothing}
     </ion-item>
+    ${fieldMessages(field.messagesId, field.messages)}`;
+}
+
+export interface SearchChooserOptions extends Announced {
+  readonly value: string | undefined;
+  /** Absent until the list has come. */
+  readonly options: readonly Option[] | undefined;
+  /** Whether the list is on its way, and what the row reads meanwhile. */
+  readonly loading: boolean;
+  readonly loadingText: string;
+  /** Whether this row's loading is read out (one of the rows a list fills speaks for all). */
+  readonly announceLoading?: boolean;
+  /** The search field's name: what it searches. */
+  readonly searchLabel: string;
+  readonly messagesId: string;
+  readonly messages: readonly string[];
+  readonly invalid: boolean;
+  readonly onChange: (value: string) => void;
+  readonly onTouched: () => void;
+}
+
+/** A long list's field bound to a screen's model, with its messages beneath: a row that opens a searchable chooser. */
+export function searchChooser(field: SearchChooserOptions): TemplateResult {
+  return html`<search-chooser-field
+      .label=${field.label}
+      .accessibleName=${accessibleName(field)}
+      .required=${isRequired(field)}
+      .value=${field.value}
+      .options=${field.options}
+      .loading=${field.loading}
+      .loadingText=${field.loadingText}
+      .announceLoading=${field.announceLoading ?? true}
+      .searchLabel=${field.searchLabel}
+      .invalid=${field.invalid}
+      .describedBy=${field.messagesId}
+      @chooserChange=${(event: CustomEvent<ChooserChangeDetail>) => field.onChange(event.detail.value)}
+      @chooserTouched=${field.onTouched}
+    ></search-chooser-field>
     ${fieldMessages(field.messagesId, field.messages)}`;
 }

@@ -5,6 +5,7 @@ import { footerBar, titleBar } from '../../ui/bars.ts';
 import {
   fieldIds,
   fieldState,
+  searchChooser,
   sectionBand,
   selectField,
   type TextFieldOptions,
@@ -21,7 +22,7 @@ export { TripwardPage as Model } from './tripward-page.ts';
 
 const RELATION_OPTIONS = RELATIONS.map(({ code, text }) => ({ value: String(code), text }));
 
-type Entry = Pick<TextFieldOptions, 'inputmode' | 'placeholder' | 'type' | 'autocomplete'>;
+type Entry = Pick<TextFieldOptions, 'inputmode' | 'placeholder' | 'type' | 'autocomplete' | 'required'>;
 
 export class TripwardPageView extends ScreenView<TripwardPage> {
   readonly #id = fieldIds('applicant');
@@ -38,7 +39,6 @@ export class TripwardPageView extends ScreenView<TripwardPage> {
         value: controls[name].value,
         onInput: (value) => page.enter(name, value),
       });
-    const cities = page.cityOptions;
 
     return html`${titleBar()}
       <ion-content>
@@ -54,17 +54,16 @@ export class TripwardPageView extends ScreenView<TripwardPage> {
             ${entry('middleName', 'Middle Name', { autocomplete: 'additional-name' })}
             ${entry('lastName', 'Last Name *', { autocomplete: 'family-name' })}
             ${entry('addressName', 'Address *', { autocomplete: 'street-address' })}
-            ${
-              cities
-                ? selectField({
-                    ...common('cityName'),
-                    label: 'City *',
-                    value: controls.cityName.value,
-                    options: cities,
-                    onChange: (value) => page.enter('cityName', value),
-                  })
-                : html`<p class="destination-label" id=${this.#id('cityName')}>City *</p>`
-            }
+            ${searchChooser({
+              ...common('cityName'),
+              label: 'City *',
+              value: controls.cityName.value,
+              options: page.cityOptions,
+              loading: page.loading('city list'),
+              loadingText: 'Loading cities…',
+              searchLabel: 'Search cities',
+              onChange: (value) => page.enter('cityName', value),
+            })}
             ${entry('ppNo', 'Passport Number *')}
             ${entry('mobileNo', 'Mobile Number *', { inputmode: 'numeric', autocomplete: 'tel-national' })}
             ${entry('emailAddress', 'Email *', { type: 'email', inputmode: 'email', autocomplete: 'email' })}
@@ -78,7 +77,7 @@ export class TripwardPageView extends ScreenView<TripwardPage> {
               onChange: (value) => page.enter('relationName', value),
             })}
             ${entry('cnic', 'CNIC *', { inputmode: 'numeric', placeholder: 'e.g:1234512345671' })}
-            ${entry('postalAddress', 'Postal Address')}
+            ${entry('postalAddress', 'Postal Address', { required: true })}
           </div>
           <div class="screen-actions">
             <ion-button type="submit" .disabled=${!page.myForm.valid}>

@@ -51,11 +51,13 @@ describe('TripwardPage: a new screen', () => {
     expect(page.myForm.valid).toBe(false);
   });
 
-  it('shows the cities in the answer’s order, duplicates kept', async () => {
+  it('shows the cities in the answer’s order, duplicates kept, and is loading until then', async () => {
     const { page, services } = screen();
+    expect(page.loading('city list')).toBe(true);
     await services.http.requests[0]?.answer({
       list: [{ CITY_NM: 'Sukkur' }, { CITY_NM: 'Attock' }, { CITY_NM: 'Sukkur' }],
     });
+    expect(page.loading('city list')).toBe(false);
     expect(page.cityOptions?.map((option) => option.text)).toEqual(['Sukkur', 'Attock', 'Sukkur']);
   });
 
@@ -64,10 +66,11 @@ describe('TripwardPage: a new screen', () => {
     ['an error status', (request) => request.fail('status')],
     ['an answer that is not an object', (request) => request.answer('oops')],
   ])(
-    'keeps the City row a label and NEXT disabled when the city list fails with %s',
+    'keeps the City list absent, no longer loading, and NEXT disabled when the city list fails with %s',
     async (_name, settle) => {
       const { page, services } = screen();
       await settle(services.http.requests[0] as PendingRequest);
+      expect(page.loading('city list')).toBe(false);
       for (const [name, value] of Object.entries(VALID)) page.enter(name as ApplicantControl, value);
       expect(page.cityOptions).toBeUndefined();
       expect(page.myForm.valid).toBe(false);

@@ -135,7 +135,7 @@ export interface TripwardPage extends Held {}
 
 /** The applicant details screen: the insured's details and one beneficiary, then the branch by coverage. */
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the constructor copies every quote key in; the rest are optional.
-export class TripwardPage extends FormScreen<ApplicantForm['controls']> {
+export class TripwardPage extends FormScreen<ApplicantForm['controls'], 'city list'> {
   CitiesData: Record<string, unknown> | undefined;
 
   readonly myForm: ApplicantForm;

@@ -31,7 +31,7 @@ export class FamilyPageView extends ScreenView<FamilyPage> {
         value: controls[name].value,
         min,
         max,
-        today: page.mindatefrom,
+        opensAt: page.pickerStart(name),
         format: 'DD/MM/YYYY',
         invalid: page.marked(name),
         onChange: (value) => page.enter(name, value),

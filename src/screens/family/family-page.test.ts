@@ -288,4 +288,14 @@ describe('FamilyPage: date limits', () => {
       expect(page.dateRange(name)).toEqual({ min: '2006-06-15', max: '2024-06-15' });
     }
   });
+
+  it('opens the spouse wheel 30 years back and each child wheel 8 years back, fixed at creation', async () => {
+    const { page, services } = screen();
+    await services.clock.advance(400 * 24 * 3600 * 1000);
+    expect(
+      (['spouseDOB', 'children1DOB', 'children2DOB', 'children3DOB', 'children4DOB'] as const).map((name) =>
+        page.pickerStart(name),
+      ),
+    ).toEqual(['1994-06-15', '2016-06-15', '2016-06-15', '2016-06-15', '2016-06-15']);
+  });
 });

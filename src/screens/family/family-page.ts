@@ -85,6 +85,9 @@ export class FamilyPage extends FormScreen<FamilyForm['controls']> {
   readonly mindatefrom: string;
   readonly doblimit: string;
   readonly childdoblimit: string;
+  /** Where the birth-date wheels open while nothing is chosen: a likely birth year, not today. */
+  readonly spousedobstart: string;
+  readonly childdobstart: string;
 
   readonly myForm: FamilyForm;
 
@@ -95,6 +98,8 @@ export class FamilyPage extends FormScreen<FamilyForm['controls']> {
     this.mindatefrom = utcDate(now);
     this.doblimit = yearsAway(now, -85);
     this.childdoblimit = yearsAway(now, -18);
+    this.spousedobstart = yearsAway(now, -30);
+    this.childdobstart = yearsAway(now, -8);
     this.myForm = buildFamilyForm(this);
   }
 
@@ -111,6 +116,11 @@ export class FamilyPage extends FormScreen<FamilyForm['controls']> {
   /** The dates a member's date of birth may take: children are 18 at most, the spouse 85. */
   dateRange(name: DateControl): DateRange {
     return { min: name === 'spouseDOB' ? this.doblimit : this.childdoblimit, max: this.mindatefrom };
+  }
+
+  /** The day a member's birth-date wheel turns to while the field is empty. */
+  pickerStart(name: DateControl): string {
+    return name === 'spouseDOB' ? this.spousedobstart : this.childdobstart;
   }
 
   /** CONFIRM..: SUMBIT is enabled while at least one member has all three values, empty text included. */

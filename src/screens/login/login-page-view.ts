@@ -15,6 +15,9 @@ for (const define of [defineButton, defineContent, defineHeader, defineTitle, de
 
 const typed = (event: Event) => (event.target as HTMLInputElement).value;
 
+/** Enter, or a phone keyboard's Next / Go key, but not the Enter that ends an input method's composition. */
+const entered = (event: KeyboardEvent) => event.key === 'Enter' && !event.isComposing;
+
 /**
  * The two fields are native inputs drawn as Ionic draws an inset list of items with stacked labels
  * (styles.css): with Ionic's list, item and input elements the screen's first paint came about 60 ms
@@ -24,8 +27,18 @@ const typed = (event: Event) => (event.target as HTMLInputElement).value;
 export class LoginPageView extends ScreenView<LoginPage> {
   protected override render() {
     const model = this.model;
+    const toPassword = (event: KeyboardEvent) => {
+      if (!entered(event)) return;
+      event.preventDefault();
+      this.querySelector<HTMLInputElement>('.sign-in-input[type=password]')?.focus();
+    };
+    const signIn = (event: KeyboardEvent) => {
+      if (!entered(event)) return;
+      event.preventDefault();
+      model.forwardPage();
+    };
     return html`<ion-header>
-        <ion-toolbar color="primary"><ion-title>Valmora General Insurance</ion-title></ion-toolbar>
+        <ion-toolbar color="primary"><ion-title><span class="bar-title">Valmora General Insurance</span></ion-title></ion-toolbar>
       </ion-header>
       <ion-content>
         <div class="screen-logo">
@@ -39,8 +52,10 @@ export class LoginPageView extends ScreenView<LoginPage> {
               autocomplete="username"
               autocapitalize="off"
               spellcheck="false"
+              enterkeyhint="next"
               .value=${live(model.username ?? '')}
               @input=${(event: Event) => model.enterUsername(typed(event))}
+              @keydown=${toPassword}
             />
           </label>
           <label class="sign-in-field">
@@ -49,8 +64,10 @@ export class LoginPageView extends ScreenView<LoginPage> {
               class="sign-in-input"
               type="password"
               autocomplete="current-password"
+              enterkeyhint="go"
               .value=${live(model.password ?? '')}
               @input=${(event: Event) => model.enterPassword(typed(event))}
+              @keydown=${signIn}
             />
           </label>
         </form>

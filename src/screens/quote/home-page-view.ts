@@ -9,7 +9,15 @@ import { list } from 'ionicons/icons';
 import { html } from 'lit';
 import { footerBar, titleBar } from '../../ui/bars.ts';
 import { dateWheel } from '../../ui/date-wheel.ts';
-import { fieldIds, fieldMessages, fieldState, sectionBand, selectField, textField } from '../../ui/fields.ts';
+import {
+  fieldIds,
+  fieldMessages,
+  fieldState,
+  searchChooser,
+  sectionBand,
+  selectField,
+  textField,
+} from '../../ui/fields.ts';
 import { forwardArrow } from '../../ui/icons.ts';
 import { defineScreen, ScreenView } from '../../ui/screen-view.ts';
 import {
@@ -49,7 +57,7 @@ export class HomePageView extends ScreenView<HomePage> {
         label,
         value: controls[name].value as string | undefined,
         ...page.pickerLimits(name),
-        today: page.mindatefrom,
+        opensAt: page.pickerStart(name),
         format: 'DD-MMM-YYYY',
         invalid: page.marked(name),
         describedBy: this.#id(name),
@@ -57,18 +65,20 @@ export class HomePageView extends ScreenView<HomePage> {
         onTouched: () => page.touch(name),
       })}
       ${fieldMessages(this.#id(name), page.messages(name))}`;
-    const destination = (name: DestinationName, index: number) => {
-      const options = page.destinationOptions(name);
-      const label = index === 0 ? 'Travel To *' : 'Travel To';
-      if (!options) return html`<p class="destination-label" id=${this.#id(name)}>${label}</p>`;
-      return selectField({
+    const destination = (name: DestinationName, index: number) =>
+      searchChooser({
         ...common(name),
-        label,
+        label: index === 0 ? 'Travel To *' : 'Travel To',
+        accessibleName: index === 0 ? undefined : `Travel To, destination ${index + 1}`,
         value: controls[name].value,
-        options,
+        options: page.destinationOptions(name),
+        loading: page.loading('country list'),
+        loadingText: 'Loading countries…',
+        // The first row speaks for the four.
+        announceLoading: index === 0,
+        searchLabel: 'Search countries',
         onChange: (value) => page.chooseDestination(name, value),
       });
-    };
 
     return html`${titleBar()}
       <ion-content>
@@ -124,18 +134,22 @@ export class HomePageView extends ScreenView<HomePage> {
               label: 'SumInsured (PKR) *',
               value: HomePage.amountText(controls.sumInsured.value),
               readonly: true,
+              loading: { active: page.loading('exchange rate'), text: 'Loading sum insured…' },
             })}
             ${textField({
               ...common('premium'),
               label: 'Premium (PKR) *',
               value: HomePage.amountText(controls.premium.value),
               readonly: true,
+              loading: { active: page.loading('premium'), text: 'Loading premium and tax…' },
             })}
             ${textField({
               ...common('tax'),
               label: 'Advance Tax U/S 236 U *',
               value: HomePage.amountText(controls.tax.value),
               readonly: true,
+              // The premium's line speaks for both.
+              loading: { active: page.loading('premium'), text: '' },
             })}
             ${sectionBand('DESTINATIONS')}
             <ion-card class="note-card">

@@ -154,6 +154,31 @@ describe('HomePage: events', () => {
   });
 });
 
+describe('HomePage: what is on its way', () => {
+  const ANSWERS = { rate: { quotes: { USDPKR: 278.95 } }, country: COUNTRIES, premium: PRICED };
+  it.each<[string, (request: PendingRequest) => Promise<void>]>([
+    ['answered', (request) => request.answer(ANSWERS[kindOf(request.address)])],
+    ['failed', (request) => request.fail('connection')],
+  ])('shows each kind of request loading until its newest request is %s', async (_name, settle) => {
+    const { page, http } = screen();
+    const loading = () => (['exchange rate', 'country list', 'premium'] as const).map((k) => page.loading(k));
+    expect(loading()).toEqual([true, false, false]);
+    await settle(http.requests[0] as PendingRequest);
+    expect(loading()).toEqual([false, false, false]);
+    page.choosePackageType('1');
+    page.chooseProductPlan('2');
+    const [, country1, premium1, premium2, country2] = http.requests as PendingRequest[];
+    expect(loading()).toEqual([false, true, true]);
+    await settle(country1 as PendingRequest);
+    await settle(premium1 as PendingRequest);
+    expect(loading()).toEqual([false, true, true]);
+    await settle(premium2 as PendingRequest);
+    expect(loading()).toEqual([false, true, false]);
+    await settle(country2 as PendingRequest);
+    expect(loading()).toEqual([false, false, false]);
+  });
+});
+
 describe('HomePage: answers', () => {
   it('fills premium and tax from each answer; one without amounts empties both and disables NEXT', async () => {
     const { page, http } = await filled();
@@ -443,6 +468,17 @@ describe('HomePage: date pickers', () => {
   ] as const)('%s offers %s to %s', (name, min, max) => {
     const page = new HomePage(fakeServices({ now: new Date('2024-06-15T21:00:00Z') }));
     expect(page.pickerLimits(name)).toEqual({ min, max });
+  });
+
+  it('opens the trip wheels at today and the birth-date wheel 30 years back, fixed at creation', async () => {
+    const services = fakeServices({ now: new Date('2024-02-29T10:00:00Z') });
+    const page = new HomePage(services);
+    await services.clock.advance(400 * 24 * 3600 * 1000);
+    expect(
+      (['travellingDateFrom', 'travellingDateTo', 'dateOfBirth'] as const).map((name) =>
+        page.pickerStart(name),
+      ),
+    ).toEqual(['2024-02-29', '2024-02-29', '1994-03-01']);
   });
 });
 

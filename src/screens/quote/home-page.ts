@@ -1,4 +1,4 @@
-import { type DateRange, formatDate } from '../../app/dates.ts';
+import { type DateRange, formatDate, yearsAway } from '../../app/dates.ts';
 import { Control, digitsOnly, Form, type Option, Validators } from '../../app/form.ts';
 import { FormScreen, type MessageTable, Newest, tiedControl } from '../../app/form-screen.ts';
 import type { AppServices } from '../../app/services.ts';
@@ -87,12 +87,15 @@ export const DESTINATIONS: readonly DestinationName[] = [
   'destination4',
 ];
 
+/** The screen's requests, by the name `loading` knows them by. */
+export type QuoteRequest = 'exchange rate' | 'country list' | 'premium';
+
 /** The tied values are fields of the screen, absent until chosen or answered. */
 export interface HomePage extends TiedValues {}
 
 /** The quote screen: what the user chose, what the services answered, and the form that says when it is complete. */
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the merged fields are all optional, absent until set.
-export class HomePage extends FormScreen<QuoteForm['controls']> implements QuoteDateLimits {
+export class HomePage extends FormScreen<QuoteForm['controls'], QuoteRequest> implements QuoteDateLimits {
   travel_tenure: Band = 1;
   travel_tenure_name: string | undefined;
   dollar: number | undefined;
@@ -106,6 +109,8 @@ export class HomePage extends FormScreen<QuoteForm['controls']> implements Quote
   readonly mindateto: string;
   readonly maxdateto: string;
   readonly doblimit: string;
+  /** Where the birth-date wheel opens while nothing is chosen: a likely birth year, not today. */
+  readonly dobstart: string;
 
   readonly myForm: QuoteForm;
 
@@ -122,6 +127,7 @@ export class HomePage extends FormScreen<QuoteForm['controls']> implements Quote
       maxdateto: this.maxdateto,
       doblimit: this.doblimit,
     } = dateLimits(services.clock.now()));
+    this.dobstart = yearsAway(services.clock.now(), -30);
 
     this.myForm = buildQuoteForm(this, () => this.#countryAnswers.current);
   }
@@ -274,6 +280,11 @@ export class HomePage extends FormScreen<QuoteForm['controls']> implements Quote
     if (name === 'travellingDateFrom') return { min: this.mindatefrom, max: this.maxdatefrom };
     if (name === 'travellingDateTo') return { min: this.mindateto, max: this.maxdateto };
     return { min: this.doblimit, max: this.mindatefrom };
+  }
+
+  /** The day each picker turns to while its field is empty. */
+  pickerStart(name: DateControl): string {
+    return name === 'dateOfBirth' ? this.dobstart : this.mindatefrom;
   }
 
   /** Destination lists exist only once a country answer has arrived. */
