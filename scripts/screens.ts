@@ -1,4 +1,5 @@
-// Phone-size screenshots (390x844) of the wizard's seven screens for the README: `npm run screens`
+// Phone-size screenshots (390x844) of the wizard's seven screens for the README, with the quote's
+// destination chooser mid-search and the filled quote on a narrow 320x740 phone: `npm run screens`
 // builds the app into a temp folder, serves it with the sandbox and walks both roads in Chromium,
 // writing docs/screens/*.png.
 import { mkdirSync, statSync } from 'node:fs';
@@ -6,7 +7,8 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { buildApp, removeBuilds } from '../tools/browser/builds.ts';
 import { startHarness } from '../tools/browser/harness.ts';
-import { phoneContext } from '../tools/browser/launch.ts';
+import { listOption, listRow, openList, openListOf } from '../tools/browser/ionic.ts';
+import { PHONE, phoneContext } from '../tools/browser/launch.ts';
 import {
   APPLICANT,
   FAMILY,
@@ -17,9 +19,11 @@ import {
   SIGN_IN,
   walkRoad,
 } from '../tools/browser/road.ts';
+import { until } from '../tools/browser/waits.ts';
 
 const out = join(import.meta.dirname, '..', 'docs', 'screens');
 const LIMIT = 150 * 1024;
+const NARROW_PHONE = { width: 320, height: 740 };
 
 async function openApp(browser: Browser, url: string): Promise<Page> {
   const context = await phoneContext(browser);
@@ -52,8 +56,33 @@ async function shoot(page: Page, name: string): Promise<void> {
   const path = join(out, `${name}.png`);
   await page.screenshot({ path, animations: 'disabled', caret: 'hide' });
   const size = statSync(path).size;
-  console.log(`${path.slice(out.length + 1).padEnd(26)} ${(size / 1024).toFixed(1)} KB`);
+  console.log(`${path.slice(out.length + 1).padEnd(32)} ${(size / 1024).toFixed(1)} KB`);
   if (size > LIMIT) throw new Error(`${name}.png is ${(size / 1024).toFixed(0)} KB, above 150 KB`);
+}
+
+/** Opens the quote's first destination chooser, searches it for "king", shoots it and cancels. */
+async function shootDestinationSearch(page: Page): Promise<void> {
+  const chooser = await openListOf(page, listRow(page, HOME, 'Travel To *').first());
+  await chooser.locator('ion-searchbar input').fill('king');
+  await listOption(page, 'United Kingdom').waitFor();
+  await until(
+    async () => (await chooser.locator('ion-radio').count()) === 1,
+    'the search to narrow the destinations',
+  );
+  await shoot(page, '2-quote-destination-search');
+  await chooser.locator('ion-button', { hasText: 'Cancel' }).click();
+  await openList(page).waitFor({ state: 'detached' });
+}
+
+/** The filled quote at the narrow phone's size; the page is put back to the usual size afterwards. */
+async function shootNarrowQuote(page: Page): Promise<void> {
+  await page.setViewportSize(NARROW_PHONE);
+  try {
+    await scrollTo(page, HOME, 'Type of Coverage *');
+    await shoot(page, '2-quote-320');
+  } finally {
+    await page.setViewportSize(PHONE);
+  }
 }
 
 /** Runs the shot for the screen a road has reached, when there is one. */
@@ -77,6 +106,8 @@ try {
         [HOME]: async () => {
           await scrollTo(family, HOME, 'Type of Coverage *');
           await shoot(family, '2-quote');
+          await shootNarrowQuote(family);
+          await shootDestinationSearch(family);
         },
         [APPLICANT]: async () => {
           await scrollTo(family, APPLICANT);
