@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { escapeHtml, formatRupees, PAYMENT_PATH, TOKEN_FIELD } from '../sandbox/payment-page.ts';
 import { findPolicy, insertPolicy, type StoredPolicy } from '../sandbox/policies.ts';
 import { samplePolicyParams } from '../sandbox/policy-sample.ts';
-import { gatewayAddress } from '../src/screens/payment/pd-fn-payment-page.ts';
+import { gatewayAddress } from '../src/screens/payment/payment-services.ts';
 import { type Harness, startHarness } from '../tools/browser/harness.ts';
 import { openGateway, PAYMENT, walkRoad } from '../tools/browser/road.ts';
 import { drawn } from '../tools/browser/waits.ts';
@@ -82,11 +82,14 @@ function storeOrder(firstName: string): StoredPolicy {
 
 /** The address the app opens for an order. */
 const gatewayOf = (order: Pick<StoredPolicy, 'amount' | 'orderName' | 'uwDocId'>) =>
-  gatewayAddress(harness.sandbox.url, {
-    PAY_AMOUNT: [order.amount],
-    PAY_ORDERINFO: [order.orderName],
-    PAY_ORDERID: [order.uwDocId],
-  });
+  gatewayAddress(
+    { backendBaseUrl: harness.sandbox.url },
+    {
+      PAY_AMOUNT: [order.amount],
+      PAY_ORDERINFO: [order.orderName],
+      PAY_ORDERID: [order.uwDocId],
+    },
+  );
 
 async function freshPage(viewport?: { width: number; height: number }): Promise<Page> {
   const context = await harness.browser.newContext(viewport ? { viewport } : {});

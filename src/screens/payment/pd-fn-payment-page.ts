@@ -1,16 +1,7 @@
 import { Observable } from '../../app/model.ts';
 import type { AppServices } from '../../app/services.ts';
 import type { List, PaymentOrder } from '../../records/records.ts';
-import { gatewayAddress as gatewayAddressOf, wordingAddress } from './payment-services.ts';
-
-/**
- * @deprecated The gateway's address from the insurer's origin alone. `gatewayAddress` of
- * payment-services.ts takes the settings, as every other address does; this stays only until the
- * browser tests that call it with an origin have moved over.
- */
-export function gatewayAddress(backendBaseUrl: string, order: PaymentOrder): string {
-  return gatewayAddressOf({ backendBaseUrl }, order);
-}
+import { gatewayAddress, wordingAddress } from './payment-services.ts';
 
 /** Terms, the policy wording, and the hand-off to the payment gateway. */
 export class PdFnPaymentPage extends Observable {
@@ -44,7 +35,7 @@ export class PdFnPaymentPage extends Observable {
   PAYMENT(): void {
     if (!this.chkclick) return;
     void this.services.browser
-      .openInApp(gatewayAddressOf(this.services.settings, this))
+      .openInApp(gatewayAddress(this.services.settings, this))
       .catch((error: unknown) => this.services.log.debug('payment: the gateway could not be opened:', error));
   }
 }
