@@ -229,7 +229,7 @@ const focusedName = (page: Page) =>
   page.evaluate(
     () => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent,
   );
-const rowsShown = (page: Page) => openList(page).locator('ion-radio').allInnerTexts();
+const rowsShown = (page: Page) => openList(page).locator('.search-chooser-option').allTextContents();
 const matchMessage = (page: Page) =>
   page.locator(`${HOME} .field-message`, { hasText: 'please change your country name Its MATCH!!' });
 
@@ -240,7 +240,7 @@ describe('the destination chooser', () => {
     const first = listRow(page, HOME, 'Travel To *');
     expect(await listShown(first)).toBe('Canada');
     // The rows of the list are built only while it is open.
-    expect(await page.locator('ion-modal.search-chooser-modal ion-radio').count()).toBe(0);
+    expect(await page.locator('ion-modal.search-chooser-modal .search-chooser-option').count()).toBe(0);
 
     const chooser = await openListOf(page, first);
     expect(await dialogOf(chooser)).toEqual({
@@ -250,20 +250,26 @@ describe('the destination chooser', () => {
       name: 'Travel To',
     });
     expect(await focusedName(page)).toBe('Search countries');
-    expect(await chooser.locator('ion-radio').count()).toBe((await listTexts(first)).length);
-    expect(await chooser.locator('ion-radio[aria-checked="true"]').allInnerTexts()).toEqual(['Canada']);
+    // The rows below the screen follow the first ones within a few frames.
+    const firstCount = (await listTexts(first)).length;
+    await expect.poll(() => chooser.locator('.search-chooser-option').count()).toBe(firstCount);
+    expect(await chooser.locator('.search-chooser-option[aria-checked="true"]').allInnerTexts()).toEqual([
+      'Canada',
+    ]);
     const search = chooser.locator('ion-searchbar input');
     // The rows are reused as the search narrows: Canada's is still the one checked.
     await search.pressSequentially('an');
-    expect(await chooser.locator('ion-radio[aria-checked="true"]').allInnerTexts()).toEqual(['Canada']);
+    expect(await chooser.locator('.search-chooser-option[aria-checked="true"]').allInnerTexts()).toEqual([
+      'Canada',
+    ]);
     await search.fill('');
     await search.pressSequentially('king');
     expect(await rowsShown(page)).toEqual(['United Kingdom']);
-    expect(await chooser.locator('ion-radio[aria-checked="true"]').count()).toBe(0);
-    await chooser.locator('ion-radio').click();
+    expect(await chooser.locator('.search-chooser-option[aria-checked="true"]').count()).toBe(0);
+    await chooser.locator('.search-chooser-option').click();
     await chooser.waitFor({ state: 'detached' });
     expect([await listShown(first), await listValue(first)]).toEqual(['United Kingdom', 'United Kingdom']);
-    expect(await page.locator('ion-modal.search-chooser-modal ion-radio').count()).toBe(0);
+    expect(await page.locator('ion-modal.search-chooser-modal .search-chooser-option').count()).toBe(0);
     expect(await enabled(page, HOME, 'NEXT')).toBe(true);
 
     // The same country again is refused under destination 2, and its blank entry clears it.
@@ -327,6 +333,36 @@ describe('the destination chooser', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it('draws the rows a screen shows in the tap and the rest after it; End reaches the last country', async () => {
+    const { page, pageErrors } = await openQuote(harness);
+    await fillQuote(page, 'Individual');
+    const first = listRow(page, HOME, 'Travel To *');
+    const countries = await listTexts(first);
+    // Counted as the sheet begins to slide in: what the tap itself built.
+    const atPresent = page.evaluate(
+      () =>
+        new Promise<number>((resolve) =>
+          document.addEventListener(
+            'ionModalWillPresent',
+            () => resolve(document.querySelectorAll('.search-chooser-option').length),
+            { once: true },
+          ),
+        ),
+    );
+    const chooser = await openListOf(page, first);
+    const drawnAtTap = await atPresent;
+    expect(drawnAtTap).toBeGreaterThan(Math.ceil(PHONE.height / 48));
+    expect(drawnAtTap).toBeLessThan(countries.length);
+    await expect.poll(() => rowsShown(page)).toEqual(countries);
+    await chooser.locator('.search-chooser-option').first().focus();
+    await page.keyboard.press('End');
+    expect(await focusedName(page)).toBe(countries.at(-1));
+    expect(await chooser.locator('.search-chooser-option').last().isVisible()).toBe(true);
+    await page.keyboard.press('Home');
+    expect(await focusedName(page)).toBe(countries[0] || 'None');
+    expect(pageErrors).toEqual([]);
+  });
+
   it('marks the first destination touched when it is closed without a choice', async () => {
     const { page } = await openQuote(harness);
     await choose(page, HOME, 'Package Type *', 'Worldwide Excluding USA,Canada,Australia');
@@ -354,7 +390,9 @@ describe('the city chooser', () => {
       name: 'City',
     });
     expect(await focusedName(page)).toBe('Search cities');
-    expect(await chooser.locator('ion-radio').count()).toBe((await listTexts(city)).length);
+    // The rows below the screen follow the first ones within a few frames.
+    const cityCount = (await listTexts(city)).length;
+    await expect.poll(() => chooser.locator('.search-chooser-option').count()).toBe(cityCount);
     await page.keyboard.type('ISLA');
     expect(await rowsShown(page)).toEqual(['Islamabad']);
     await page.keyboard.press('ArrowDown');

@@ -66,7 +66,7 @@ async function shootDestinationSearch(page: Page): Promise<void> {
   await chooser.locator('ion-searchbar input').fill('king');
   await listOption(page, 'United Kingdom').waitFor();
   await until(
-    async () => (await chooser.locator('ion-radio').count()) === 1,
+    async () => (await chooser.locator('.search-chooser-option').count()) === 1,
     'the search to narrow the destinations',
   );
   await shoot(page, '2-quote-destination-search');

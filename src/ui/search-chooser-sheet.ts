@@ -4,9 +4,6 @@
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
-import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
@@ -19,9 +16,6 @@ for (const define of [
   defineButton,
   defineButtons,
   defineContent,
-  defineItem,
-  defineRadio,
-  defineRadioGroup,
   defineSearchbar,
   defineTitle,
   defineToolbar,
@@ -49,10 +43,21 @@ export interface SheetOwner {
 
 type SearchInput = CustomEvent<{ value?: string | null }>;
 
+/**
+ * Rows drawn in the tap that opens the sheet: more than a tall phone shows. The rest follow in steps of
+ * `LATER_ROWS` once that has been painted, so that no step holds a slow phone for long.
+ */
+export const FIRST_ROWS = 24;
+export const LATER_ROWS = 60;
+
 /** Draws a chooser's sheet into `element`, the modal's one static child, and handles its taps and keys. */
 export class ChooserSheet {
   readonly #search = createRef<HTMLIonSearchbarElement>();
   #typed = '';
+  /** How many of the matching options have rows; every one of them once the steps are done. */
+  #drawnRows = 0;
+  #open = false;
+  #step: number | undefined;
 
   constructor(
     private readonly element: HTMLElement,
@@ -65,10 +70,26 @@ export class ChooserSheet {
       element.addEventListener(type, (event) => event.stopPropagation());
   }
 
-  /** The search field, with the rows of the options that hold what is typed. */
+  /** Opens with nothing typed and the first rows drawn; the others follow once they are painted. */
+  open(): void {
+    this.#open = true;
+    this.#typed = '';
+    this.#drawnRows = FIRST_ROWS;
+    this.draw();
+  }
+
+  /**
+   * The search field, with the rows of the options that hold what is typed. The rows are plain elements
+   * with the radio role, not Ionic's radios: two hundred of those take seconds to build on a slow phone.
+   */
   draw(): void {
+    if (!this.#open) return;
     const options = this.owner.options();
     const chosen = chosenIndex(options, this.owner.value());
+    const matching = matchingOptions(options, this.#typed);
+    const rows = matching.slice(0, this.#drawnRows);
+    // Tab reaches the options at one of them: the chosen one while it shows, else the first shown.
+    const stop = matching.some(({ index }) => index === chosen) ? chosen : matching[0]?.index;
     render(
       // A plain head, not ion-header: the screen's own header is the page's one banner.
       html`<div class="search-chooser-head">
@@ -90,31 +111,32 @@ export class ChooserSheet {
           </ion-toolbar>
         </div>
         <ion-content>
-          <ion-radio-group .value=${chosen === -1 ? undefined : String(chosen)} aria-label=${this.owner.name()}>
-            ${matchingOptions(options, this.#typed).map(
-              // Rows are reused by position as the search narrows: every part of one is bound, and a
-              // radio whose value changes takes its checked state afresh.
+          <div class="search-chooser-options" role="radiogroup" aria-label=${this.owner.name()}>
+            ${rows.map(
+              // Rows are reused by position as the search narrows: every part of one is bound.
               ({ index, option }) =>
-                html`<ion-item data-index=${index}>
-                  <ion-radio
-                    value=${String(index)}
-                    justify="start"
-                    label-placement="end"
-                    aria-label=${option.text === '' ? BLANK_ENTRY_NAME : nothing}
-                    >${option.text}</ion-radio
-                  >
-                </ion-item>`,
+                html`<div
+                  class="search-chooser-option"
+                  role="radio"
+                  data-index=${index}
+                  aria-checked=${index === chosen ? 'true' : 'false'}
+                  tabindex=${index === stop ? '0' : '-1'}
+                  aria-label=${option.text === '' ? BLANK_ENTRY_NAME : nothing}
+                >${option.text}</div>`,
             )}
-          </ion-radio-group>
+          </div>
         </ion-content>`,
       this.element,
     );
-    this.#keepTabStop(chosen);
+    if (rows.length < matching.length) this.#drawLater();
   }
 
-  /** Nothing drawn, nothing typed: the rows exist only while the sheet is open. */
+  /** Nothing drawn, nothing typed: the sheet exists only while it is open. */
   clear(): void {
+    this.#open = false;
     this.#typed = '';
+    this.#drawnRows = 0;
+    this.#cancelStep();
     render(nothing, this.element);
   }
 
@@ -128,14 +150,34 @@ export class ChooserSheet {
     return this.#search.value?.setFocus();
   }
 
-  /**
-   * Tab reaches the options at one of them: the chosen one while it shows, else the first shown. Ionic's
-   * radio group picks that option only when its value changes, not when the search hides or adds rows.
-   */
-  #keepTabStop(chosen: number): void {
-    const radios = [...this.element.querySelectorAll<HTMLIonRadioElement>('ion-radio')];
-    const stop = radios.find((radio) => radio.value === String(chosen)) ?? radios[0];
-    for (const radio of radios) void radio.setButtonTabindex(radio === stop ? 0 : -1);
+  /** The next step of rows, after the next frame has been painted. */
+  #drawLater(): void {
+    if (this.#step !== undefined) return;
+    this.#step = requestAnimationFrame(() => {
+      this.#step = window.setTimeout(() => {
+        this.#step = undefined;
+        this.#drawnRows += LATER_ROWS;
+        this.draw();
+      });
+    });
+  }
+
+  #cancelStep(): void {
+    if (this.#step === undefined) return;
+    cancelAnimationFrame(this.#step);
+    clearTimeout(this.#step);
+    this.#step = undefined;
+  }
+
+  /** Every matching row, for a key that goes to the end of the list. */
+  #drawAll(): void {
+    this.#cancelStep();
+    this.#drawnRows = Number.POSITIVE_INFINITY;
+    this.draw();
+  }
+
+  #rows(): HTMLElement[] {
+    return [...this.element.querySelectorAll<HTMLElement>('.search-chooser-option')];
   }
 
   /** A tap on an option's row, wherever on it, chooses the option; a tap on the one chosen just closes. */
@@ -146,36 +188,40 @@ export class ChooserSheet {
 
   /**
    * Down from the search field to the options, up and down between them and back, Enter or Space to
-   * choose. The radio group's own keys would choose on every arrow, so they stop here.
+   * choose. Moving is not choosing.
    */
   #keydown(event: KeyboardEvent): void {
     const target = event.target as Element;
-    const radios = [...this.element.querySelectorAll<HTMLElement>('ion-radio')];
     const focus = (element: HTMLElement | undefined) => {
       event.preventDefault();
       event.stopPropagation();
       element?.focus();
     };
     if (target.closest('ion-searchbar')) {
-      if (event.key === 'ArrowDown') focus(radios[0]);
+      if (event.key === 'ArrowDown') focus(this.#rows()[0]);
       // The sheet sits inside the screen's form until Ionic moves it: Enter must not send the form.
       else if (event.key === 'Enter') event.preventDefault();
       return;
     }
-    const radio = target.closest<HTMLElement>('ion-radio');
-    if (!radio) return;
-    const at = radios.indexOf(radio);
+    const row = target.closest<HTMLElement>('.search-chooser-option');
+    if (!row) return;
     const key = event.key;
-    if (key === 'ArrowDown' || key === 'ArrowRight') focus(radios[Math.min(at + 1, radios.length - 1)]);
-    else if ((key === 'ArrowUp' || key === 'ArrowLeft') && at > 0) focus(radios[at - 1]);
+    if (key === 'End') this.#drawAll();
+    const rows = this.#rows();
+    const at = rows.indexOf(row);
+    if (key === 'ArrowDown' || key === 'ArrowRight') {
+      // A row near the end of those drawn so far: draw the rest before moving on.
+      if (at === rows.length - 1 && this.#step !== undefined) this.#drawAll();
+      focus(this.#rows()[at + 1] ?? row);
+    } else if ((key === 'ArrowUp' || key === 'ArrowLeft') && at > 0) focus(rows[at - 1]);
     else if (key === 'ArrowUp' || key === 'ArrowLeft') {
       focus(undefined);
       void this.focusSearch();
-    } else if (key === 'Home') focus(radios[0]);
-    else if (key === 'End') focus(radios.at(-1));
+    } else if (key === 'Home') focus(rows[0]);
+    else if (key === 'End') focus(rows.at(-1));
     else if (key === 'Enter' || key === ' ') {
       focus(undefined);
-      this.owner.choose(Number(radio.closest('[data-index]')?.getAttribute('data-index')));
+      this.owner.choose(Number(row.getAttribute('data-index')));
     }
   }
 }

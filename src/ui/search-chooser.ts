@@ -187,7 +187,7 @@ export class SearchChooserField extends LitElement {
     if (!modal || !element || this.#state !== 'opening') return;
     this.#sheet ??= new module.ChooserSheet(element, this.#owner);
     this.#state = 'open';
-    this.#sheet.draw();
+    this.#sheet.open();
     await this.#sheet.nameSearch();
     await modal.present();
   }

@@ -153,7 +153,7 @@ export async function openListOf(page: Page, row: Locator): Promise<Locator> {
 /** The option of an open chooser with exactly this text ('' for a blank entry). */
 export const listOption = (page: Page, text: string): Locator =>
   openList(page)
-    .locator('ion-radio')
+    .locator('.search-chooser-option')
     .filter({ hasText: new RegExp(`^${escapeRegExp(text)}$`) });
 
 /**
