@@ -336,7 +336,7 @@ describe('the back key', () => {
     const choosers: [string, () => Promise<unknown>, string, string][] = [
       [
         'package list',
-        () => page.locator(`${HOME} ion-select[label="Package Type *"]`).click(),
+        () => page.locator(`${HOME} choice-field[label="Package Type *"]`).click(),
         'ionAlertDidPresent',
         'ion-alert',
       ],

@@ -92,7 +92,7 @@ const smallTargets = (page: Page, scope: string): Promise<string[]> =>
   page.locator(scope).evaluate((root) => {
     const small: string[] = [];
     const targets = root.querySelectorAll(
-      'ion-button, ion-back-button, ion-checkbox, ion-select, ion-item button, ion-alert button',
+      'ion-button, ion-back-button, ion-checkbox, ion-item button, ion-alert button',
     );
     for (const target of targets) {
       const after = getComputedStyle(target, '::after');
@@ -302,15 +302,11 @@ async function layoutProblems(page: Page, screen: string): Promise<string[]> {
     const found: string[] = [];
     const measured: { row: string; boxes: Box[] }[] = [];
     for (const item of root.querySelectorAll('ion-item')) {
-      const select = item.querySelector('ion-select');
       const input = item.querySelector('ion-input');
       const parts = [
-        ...(select?.shadowRoot?.querySelectorAll(
-          '[part~="label"], [part~="text"], [part~="placeholder"], [part~="icon"]',
-        ) ?? []),
         ...(input?.querySelectorAll('.label-text-wrapper, input') ?? []),
         ...item.querySelectorAll(
-          ':scope > ion-label, :scope > ion-icon, .date-wheel-display > span, .search-chooser-value',
+          ':scope > ion-label, :scope > ion-icon, .date-wheel-display > span, .list-row-value, .search-chooser-value',
         ),
       ];
       const boxes: Box[] = [];
@@ -344,7 +340,10 @@ async function layoutProblems(page: Page, screen: string): Promise<string[]> {
           boxes.push({ name, left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom });
       }
       const row =
-        select?.getAttribute('label') ?? input?.getAttribute('label') ?? item.textContent?.trim() ?? '';
+        item.closest('choice-field')?.getAttribute('label') ??
+        input?.getAttribute('label') ??
+        item.textContent?.trim() ??
+        '';
       measured.push({ row, boxes });
     }
     for (const title of root.querySelectorAll('ion-title')) {

@@ -32,8 +32,9 @@ afterAll(() => harness?.close());
 const isDisabled = (page: Page) => disabled(page, HOME, 'NEXT');
 const messagesUnder = (page: Page, label: string) =>
   page
-    .locator(`${HOME} ion-item`, { has: page.locator(`[label="${label}"]`) })
-    .locator('+ .field-messages')
+    .locator(
+      `${HOME} choice-field[label="${label}"] + .field-messages, ${HOME} ion-item:has(> [label="${label}"]) + .field-messages`,
+    )
     .innerText();
 
 async function openQuote(options: Parameters<Harness['openApp']>[0] = {}) {
@@ -117,7 +118,9 @@ describe('quote screen', () => {
       await expect
         .poll(() => messagesUnder(page, 'Travel Tenure *'))
         .toBe('kindly check the travelling dates');
-      expect(await page.locator(`${HOME} ion-item.field-invalid [label="Travel Tenure *"]`).count()).toBe(1);
+      expect(
+        await page.locator(`${HOME} choice-field[label="Travel Tenure *"] ion-item.field-invalid`).count(),
+      ).toBe(1);
     }
   });
 

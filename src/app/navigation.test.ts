@@ -47,6 +47,7 @@ class FakeHost implements NavHost {
 
 function setup(
   loads: Partial<Record<'LoginPage' | 'HomePage' | 'TripwardPage', () => Promise<ScreenClass>>> = {},
+  afterPaint?: () => Promise<void>,
 ) {
   Counting.created = [];
   const host = new FakeHost();
@@ -67,7 +68,13 @@ function setup(
   const registry: ScreenRegistry = {
     LoginPage: entry('LoginPage', 'page-login', ['HomePage']),
     HomePage: entry('HomePage', 'page-home', ['TripwardPage']),
-    TripwardPage: entry('TripwardPage', 'page-tripward', []),
+    TripwardPage: {
+      ...entry('TripwardPage', 'page-tripward', []),
+      alsoNeeds: async () => {
+        loadCalls.push('overlay');
+        throw new Error('offline');
+      },
+    },
   };
   const lines: string[] = [];
   const services = {} as AppServices;
@@ -79,6 +86,7 @@ function setup(
     {
       createElement: (tag) => Object.assign(new EventTarget(), { tagName: tag }) as unknown as ScreenElement,
       whenIdle: (task) => idleTasks.push(task),
+      ...(afterPaint ? { afterPaint } : {}),
     },
   );
   return { host, nav, idleTasks, loadCalls, lines, services };
@@ -124,6 +132,21 @@ describe('Navigation', () => {
     expect(Counting.created.map((model) => model.loads)).toEqual([1, 1, 1, 1]);
   });
 
+  it("builds a pushed screen only once the tap's frame has been painted", async () => {
+    let painted!: () => void;
+    const { host, nav } = setup({}, () => new Promise((resolve) => (painted = resolve)));
+    await nav.setRoot('LoginPage');
+    const pushed = nav.push('HomePage');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([Counting.created.length, host.stack.length]).toEqual([1, 1]);
+    painted();
+    await pushed;
+    expect([Counting.created.length, host.stack.map((element) => element.tagName)]).toEqual([
+      2,
+      ['page-login', 'page-home'],
+    ]);
+  });
+
   it('never pops the root', async () => {
     const { host, nav } = setup();
     await nav.setRoot('LoginPage');
@@ -153,6 +176,19 @@ describe('Navigation', () => {
     expect(loadCalls).toEqual(['LoginPage', 'HomePage']);
     await nav.push('HomePage');
     expect(loadCalls).toEqual(['LoginPage', 'HomePage']);
+  });
+
+  it("fetches a screen's other needs once it is shown, and a failure breaks nothing", async () => {
+    const { host, nav, idleTasks, loadCalls } = setup();
+    await nav.setRoot('LoginPage');
+    await nav.push('TripwardPage', {});
+    for (const task of idleTasks.splice(0)) task();
+    expect(loadCalls).not.toContain('overlay');
+    host.enter();
+    for (const task of idleTasks.splice(0)) task();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(loadCalls.filter((call) => call === 'overlay')).toEqual(['overlay']);
+    expect(host.stack).toHaveLength(2);
   });
 
   it('stays put when a screen cannot be fetched, and fetches it again at the next push', async () => {

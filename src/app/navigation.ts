@@ -19,6 +19,8 @@ export interface ScreenEntry<K extends ScreenKind = ScreenKind> {
   load(): Promise<ScreenClass<K>>;
   /** Kinds this screen can push, fetched while it is in use so a push never waits on the network. */
   readonly next: readonly ScreenKind[];
+  /** Other code its taps need (the saving overlay's), fetched the same way; a failure waits for the tap. */
+  readonly alsoNeeds?: () => Promise<unknown>;
 }
 
 /** Each kind's entry, whose model class takes that kind's record. */
@@ -38,7 +40,19 @@ export interface NavigationOptions {
   createElement?: (tag: string) => ScreenElement;
   /** Runs preloads when the phone has a moment to spare. */
   whenIdle?: (task: () => void) => void;
+  /** Resolves once the frame after the tap has been painted. */
+  afterPaint?: () => Promise<void>;
 }
+
+/**
+ * After the next frame has been painted: a push builds its screen after that, so the tap shows at
+ * once instead of after the build.
+ */
+const afterPaint = (): Promise<void> =>
+  new Promise((resolve) => {
+    if ('requestAnimationFrame' in globalThis) requestAnimationFrame(() => setTimeout(resolve, 0));
+    else resolve();
+  });
 
 /**
  * Once the screen's first frame has been painted, when the phone has a moment to spare: fetching the
@@ -58,6 +72,7 @@ export class Navigation implements Navigator {
   readonly #loads = new Map<ScreenKind, Promise<ScreenClass<never>>>();
   readonly #createElement: (tag: string) => ScreenElement;
   readonly #whenIdle: (task: () => void) => void;
+  readonly #afterPaint: () => Promise<void>;
   #pushing = false;
 
   constructor(
@@ -69,6 +84,7 @@ export class Navigation implements Navigator {
   ) {
     this.#createElement = options.createElement ?? ((tag) => document.createElement(tag) as ScreenElement);
     this.#whenIdle = options.whenIdle ?? idle;
+    this.#afterPaint = options.afterPaint ?? afterPaint;
   }
 
   async setRoot(kind: ScreenKind): Promise<void> {
@@ -81,6 +97,9 @@ export class Navigation implements Navigator {
     if (this.#pushing) return;
     this.#pushing = true;
     try {
+      // The code is asked for at once (it is most often in already), the screen built after the paint.
+      this.preload(kind)?.catch(() => undefined);
+      await this.#afterPaint();
       const element = await this.#build(kind, record[0]);
       if (element) await this.host.push(element);
     } finally {
@@ -136,6 +155,8 @@ export class Navigation implements Navigator {
       () => {
         model.loaded?.();
         for (const next of entry.next) this.#whenIdle(() => void this.preload(next)?.catch(() => undefined));
+        const needs = entry.alsoNeeds;
+        if (needs) this.#whenIdle(() => void needs().catch(() => undefined));
       },
       { once: true },
     );

@@ -2,6 +2,9 @@ import { LoginPage } from './login/login-page.ts';
 import './login/login-page-view.ts';
 import type { ScreenRegistry } from '../app/navigation.ts';
 
+/** The declaration's overlay. */
+const savingOverlay = () => import('../app/overlay-loading.ts');
+
 /**
  * Every screen kind with its element and code. Only the sign-in screen ships with the start-up code;
  * each later screen is its own chunk, imported when the screen before it is in use.
@@ -30,12 +33,14 @@ export const SCREENS: ScreenRegistry = {
   PreWithoutFamilyPage: {
     tag: 'page-pre-withoutfamily',
     load: async () => (await import('./preview/preview-page-view.ts')).PreWithoutFamilyPage,
-    next: [],
+    next: ['PdFnPaymentPage'],
+    alsoNeeds: savingOverlay,
   },
   PreviewPage: {
     tag: 'page-preview',
     load: async () => (await import('./preview/preview-page-view.ts')).PreviewPage,
     next: ['PdFnPaymentPage'],
+    alsoNeeds: savingOverlay,
   },
   PdFnPaymentPage: {
     tag: 'page-pd-fn-payment',

@@ -1,38 +1,19 @@
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
-import { defineCustomElement as definePicker } from '@ionic/core/components/ion-picker.js';
-import { defineCustomElement as definePickerColumn } from '@ionic/core/components/ion-picker-column.js';
-import { defineCustomElement as definePickerColumnOption } from '@ionic/core/components/ion-picker-column-option.js';
 import { calendarOutline } from 'ionicons/icons';
-import { html, LitElement, render, type TemplateResult } from 'lit';
+import { html, LitElement, nothing, type TemplateResult } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import { createRef, ref } from 'lit/directives/ref.js';
-import { repeat } from 'lit/directives/repeat.js';
 import { type DateFormat, type DateRange, displayDate, toPickerDate } from '../app/dates.ts';
-import {
-  clampSelection,
-  type DaySelection,
-  startSelection,
-  type WheelOption,
-  wheelColumns,
-} from './date-wheel-columns.ts';
+import { clampSelection, type DaySelection, startSelection } from './date-wheel-columns.ts';
+import { lazyModule } from './lazy-module.ts';
 
-for (const define of [
-  defineButton,
-  defineIcon,
-  defineItem,
-  defineLabel,
-  defineModal,
-  definePicker,
-  definePickerColumn,
-  definePickerColumnOption,
-]) {
-  define();
-}
+for (const define of [defineIcon, defineItem, defineLabel]) define();
+
+/** The sheet's code and elements, fetched at the first open or once the page is idle. */
+const sheetModule = lazyModule(() => import('./date-wheel-sheet.ts'));
 
 export type { DateFormat } from '../app/dates.ts';
 
@@ -42,6 +23,7 @@ export interface DateChangeDetail {
 }
 
 type ColumnChange = CustomEvent<{ value?: string | number }>;
+type SheetModule = Awaited<ReturnType<typeof sheetModule.load>>;
 
 let nextId = 0;
 
@@ -74,9 +56,11 @@ export class DateWheelField extends LitElement {
   readonly #id = `date-wheel-${++nextId}`;
   readonly #modal = createRef<HTMLIonModalElement>();
   readonly #sheet = createRef<HTMLDivElement>();
+  /** The sheet's code, from the first open on; the modal is drawn from then on too. */
+  #module: SheetModule | undefined;
   #selection: DaySelection | undefined;
   /** 'closing' from Done or Cancel until the modal has gone, so a second tap does nothing. */
-  #state: 'closed' | 'open' | 'closing' = 'closed';
+  #state: 'closed' | 'opening' | 'open' | 'closing' = 'closed';
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -91,10 +75,16 @@ export class DateWheelField extends LitElement {
     return (this.label ?? '').replace(/\s*\*$/, '');
   }
 
+  override connectedCallback(): void {
+    super.connectedCallback();
+    sheetModule.preloadWhenIdle();
+  }
+
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     // While open the modal lives under ion-app, so it would outlive a screen that is taken away.
     if (this.#state === 'open') void this.#modal.value?.dismiss();
+    else if (this.#state === 'opening') this.#state = 'closed';
   }
 
   protected override render() {
@@ -103,6 +93,7 @@ export class DateWheelField extends LitElement {
     // classMap toggles only these classes: a plain class binding would wipe the ones Ionic put on the item.
     // Ionic moves the modal's children while it is open, so its one child is static and filled by #renderSheet.
     // The button stretches over the whole item (styles.css), so a tap on the label opens the wheel too.
+    // The modal and its wheels are built at the first open: a screen shows its dates closed.
     return html`<ion-item
         class=${classMap({
           'date-wheel-item': true,
@@ -126,15 +117,19 @@ export class DateWheelField extends LitElement {
         </button>
         <ion-icon slot="end" class="date-wheel-icon" .icon=${calendarOutline} aria-hidden="true"></ion-icon>
       </ion-item>
-      <ion-modal
-        ${ref(this.#modal)}
-        class="date-wheel-modal"
-        style="--height: auto; align-items: flex-end"
-        aria-label=${this.#title}
-        @ionModalDidDismiss=${() => this.#dismissed()}
-      >
-        <div class="date-wheel-sheet" ${ref(this.#sheet)}></div>
-      </ion-modal>`;
+      ${
+        this.#module
+          ? html`<ion-modal
+              ${ref(this.#modal)}
+              class="date-wheel-modal"
+              style="--height: auto; align-items: flex-end"
+              aria-label=${this.#title}
+              @ionModalDidDismiss=${() => this.#dismissed()}
+            >
+              <div class="date-wheel-sheet" ${ref(this.#sheet)}></div>
+            </ion-modal>`
+          : nothing
+      }`;
   }
 
   protected override updated(): void {
@@ -142,8 +137,20 @@ export class DateWheelField extends LitElement {
   }
 
   async #openWheel(): Promise<void> {
+    if (this.#state !== 'closed') return;
+    this.#state = 'opening';
+    try {
+      this.#module ??= await sheetModule.load();
+    } catch {
+      // Without its elements the wheel cannot open; the field stays as it was.
+      this.#state = 'closed';
+      return;
+    }
+    this.requestUpdate();
+    await this.updateComplete;
     const modal = this.#modal.value;
-    if (this.#state !== 'closed' || !modal) return;
+    // Taken away meanwhile.
+    if (!modal || this.#state !== 'opening') return;
     this.#state = 'open';
     this.#selection = startSelection(this.value, this.opensAt, this.#limits);
     this.#renderSheet();
@@ -185,42 +192,26 @@ export class DateWheelField extends LitElement {
 
   #dismissed(): void {
     this.#state = 'closed';
+    this.#selection = undefined;
+    this.#renderSheet();
     this.dispatchEvent(new CustomEvent('dateTouched', { bubbles: true, composed: true }));
   }
 
+  /** The wheels while open or closing; none while closed, so a closed field holds no columns. */
   #renderSheet(): void {
-    const sheet = this.#sheet.value;
-    if (!sheet) return;
+    const element = this.#sheet.value;
+    if (!element || !this.#module) return;
     const selection = this.#selection;
-    const columns = selection && wheelColumns(selection, this.#limits);
-    const column = (part: keyof DaySelection, name: string, options: WheelOption[] = []) =>
-      html`<ion-picker-column
-        aria-label=${name}
-        .value=${selection?.[part]}
-        @ionChange=${(event: ColumnChange) => this.#choose(part, event)}
-      >
-        ${repeat(
-          options,
-          (option) => option.value,
-          (option) =>
-            html`<ion-picker-column-option .value=${option.value}>${option.text}</ion-picker-column-option>`,
-        )}
-      </ion-picker-column>`;
-    // No ion-header or toolbar: inside the dialog a header would be a second banner of the page, and a
-    // toolbar's title shrinks to nothing between its buttons at large text. The order is the order read
-    // and tabbed through: the title, Cancel, the wheels, Done. styles.css puts Cancel, the title and Done
-    // on one line above the wheels, or the title above the two where the three do not fit.
-    render(
-      html`<div class="date-wheel-layout">
-        <h2 class="date-wheel-title">${this.#title}</h2>
-        <ion-button class="date-wheel-cancel" fill="clear" @click=${() => this.#cancel()}>Cancel</ion-button>
-        <ion-picker class="date-wheel-picker">
-          ${column('day', 'Day', columns?.days)} ${column('month', 'Month', columns?.months)}
-          ${column('year', 'Year', columns?.years)}
-        </ion-picker>
-        <ion-button class="date-wheel-done" fill="clear" strong @click=${() => this.#done()}>Done</ion-button>
-      </div>`,
-      sheet,
+    this.#module.renderWheelSheet(
+      element,
+      selection && {
+        title: this.#title,
+        selection,
+        limits: this.#limits,
+        choose: (part, event) => this.#choose(part, event),
+        cancel: () => this.#cancel(),
+        done: () => void this.#done(),
+      },
     );
   }
 }

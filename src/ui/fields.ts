@@ -1,19 +1,19 @@
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
-import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { html, nothing, type TemplateResult } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import { live } from 'lit/directives/live.js';
 import type { Option } from '../app/form.ts';
 import { busyMark } from './busy.ts';
-import { type Announced, accessibleName, isRequired, withoutMark } from './labels.ts';
-// Defines the chooser's element.
+import { type Announced, accessibleName, isRequired } from './labels.ts';
+// Define the lists' elements.
+import './choice-field.ts';
 import './search-chooser.ts';
+import type { ChoiceChangeDetail } from './choice-field.ts';
 import type { ChooserChangeDetail } from './search-chooser.ts';
 
-for (const define of [defineInput, defineItem, defineSelect, defineSelectOption]) define();
+for (const define of [defineInput, defineItem]) define();
 
 let nextId = 0;
 /** Ids unique to one view instance, for tying messages to their fields. */
@@ -51,8 +51,8 @@ export function sectionBand(text: string): TemplateResult {
 }
 
 /**
- * An ion-select's name. Its `required` would put aria-required on the button it draws, where ARIA does
- * not allow it (and axe reports it as critical), so a required select says so in its name.
+ * A short list's name. Its row is a button, where ARIA does not allow aria-required (axe reports it as
+ * critical), so a required list says so in its name.
  */
 const selectName = (field: Announced): string =>
   isRequired(field) ? `${accessibleName(field)}, required` : accessibleName(field);
@@ -78,25 +78,18 @@ const eventValue = (event: Event) => {
   return value === undefined || value === null ? '' : String(value);
 };
 
-/** A select list; its change fires only for a new value, and closing its chooser marks it touched. */
+/** A short list; its change fires only for a new value, and closing its chooser marks it touched. */
 export function selectField(field: SelectFieldOptions): TemplateResult {
-  return html`<ion-item class=${classMap({ 'field-invalid': field.invalid })} lines="full">
-      <ion-select
-        label=${field.label}
-        label-placement="stacked"
-        interface="alert"
-        .interfaceOptions=${{ header: withoutMark(field.label) }}
-        aria-label=${selectName(field)}
-        aria-describedby=${field.messagesId}
-        .value=${live(field.value ?? '')}
-        @ionChange=${(event: Event) => field.onChange(eventValue(event))}
-        @ionDismiss=${field.onTouched}
-      >
-        ${field.options.map(
-          (option) => html`<ion-select-option value=${option.value}>${option.text}</ion-select-option>`,
-        )}
-      </ion-select>
-    </ion-item>
+  return html`<choice-field
+      .label=${field.label}
+      .accessibleName=${selectName(field)}
+      .value=${field.value}
+      .options=${field.options}
+      .invalid=${field.invalid}
+      .describedBy=${field.messagesId}
+      @choiceChange=${(event: CustomEvent<ChoiceChangeDetail>) => field.onChange(event.detail.value)}
+      @choiceTouched=${field.onTouched}
+    ></choice-field>
     ${fieldMessages(field.messagesId, field.messages)}`;
 }
 

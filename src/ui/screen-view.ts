@@ -1,13 +1,24 @@
-import { LitElement } from 'lit';
+import { LitElement, nothing, type PropertyValues } from 'lit';
 import { ModelController, type Observable } from '../app/model.ts';
 
 /**
  * A screen's view: draws its model with Ionic's controls and forwards the user's events to it. Renders
  * into light DOM, where Ionic's navigation, back button and global styles can reach it.
+ *
+ * A long screen is drawn in parts (`drawPart`): the first with its push, what a phone shows at once; each
+ * next one in a task of its own once a frame has been painted, while the screen slides in. Built in one
+ * go, a screen of Ionic's fields held a slow phone for a fifth of a second.
  */
 export class ScreenView<M extends Observable> extends LitElement {
   static override properties = { model: { attribute: false } };
   declare model: M;
+
+  /** How many parts are drawn. */
+  #partsShown = 1;
+  /** The highest part the last render asked for. */
+  #lastPart = 0;
+  #frame: number | undefined;
+  #timer: number | undefined;
 
   constructor() {
     super();
@@ -16,6 +27,47 @@ export class ScreenView<M extends Observable> extends LitElement {
 
   protected override createRenderRoot(): HTMLElement {
     return this;
+  }
+
+  /** Part `index` of the screen, drawn once the parts before it have been. */
+  protected drawPart(index: number, draw: () => unknown): unknown {
+    this.#lastPart = Math.max(this.#lastPart, index);
+    return index < this.#partsShown ? draw() : nothing;
+  }
+
+  /** Whether every part has been drawn. */
+  get complete(): boolean {
+    return this.#partsShown > this.#lastPart;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (!this.complete) this.#drawNextPart();
+  }
+
+  protected override updated(changed: PropertyValues): void {
+    super.updated(changed);
+    if (!this.complete && this.isConnected) this.#drawNextPart();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    if (this.#frame !== undefined) cancelAnimationFrame(this.#frame);
+    clearTimeout(this.#timer);
+    this.#frame = this.#timer = undefined;
+  }
+
+  #drawNextPart(): void {
+    if (this.#frame !== undefined || this.#timer !== undefined) return;
+    // A timer set from an animation frame runs after that frame is painted.
+    this.#frame = requestAnimationFrame(() => {
+      this.#frame = undefined;
+      this.#timer = window.setTimeout(() => {
+        this.#timer = undefined;
+        this.#partsShown++;
+        this.requestUpdate();
+      }, 0);
+    });
   }
 }
 

@@ -1,6 +1,5 @@
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { html, LitElement, nothing } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
 import { ifDefined } from 'lit/directives/if-defined.js';
@@ -8,29 +7,15 @@ import { createRef, ref } from 'lit/directives/ref.js';
 import type { Option } from '../app/form.ts';
 import { busyMark } from './busy.ts';
 import { withoutMark } from './labels.ts';
+import { lazyModule } from './lazy-module.ts';
 import { chosenIndex } from './option-filter.ts';
 import type { ChooserSheet, SheetOwner } from './search-chooser-sheet.ts';
 
-// The modal comes with the row: the date wheels beside it need it anyway, and a modal defined only by
-// the sheet's chunk would split into a chunk of its own that the start-up code has to name.
-for (const define of [defineItem, defineLabel, defineModal]) define();
+for (const define of [defineItem, defineLabel]) define();
 
 type SheetModule = typeof import('./search-chooser-sheet.ts');
-let sheetModule: Promise<SheetModule> | undefined;
-/** The sheet's code and elements, fetched once; a failed fetch is tried again at the next open. */
-function loadSheet(): Promise<SheetModule> {
-  sheetModule ??= import('./search-chooser-sheet.ts').catch((error: unknown) => {
-    sheetModule = undefined;
-    throw error;
-  });
-  return sheetModule;
-}
-
-/** Fetches the sheet's elements once the page has a moment to spare, so that the first open is quick. */
-function preloadWhenIdle(): void {
-  const whenIdle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 500));
-  whenIdle(() => void loadSheet().catch(() => undefined));
-}
+/** The sheet's code and elements, the modal's too, fetched at the first open or once the page is idle. */
+const sheetModule = lazyModule(() => import('./search-chooser-sheet.ts'));
 
 /** Detail of the `chooserChange` event: the value of the option chosen. */
 export interface ChooserChangeDetail {
@@ -97,7 +82,7 @@ export class SearchChooserField extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    preloadWhenIdle();
+    sheetModule.preloadWhenIdle();
   }
 
   override disconnectedCallback(): void {
@@ -171,7 +156,7 @@ export class SearchChooserField extends LitElement {
     this.requestUpdate();
     let module: SheetModule;
     try {
-      module = await loadSheet();
+      module = await sheetModule.load();
     } catch {
       // Without its elements the sheet cannot open; the row stays as it was.
       this.#state = 'closed';

@@ -39,9 +39,9 @@ export const disabled = (page: Page, screen: string, text: string): Promise<bool
 export const enabled = async (page: Page, screen: string, text: string): Promise<boolean> =>
   !(await disabled(page, screen, text));
 
-/** The select list with this label on a screen. */
+/** The short list with this label on a screen. */
 export const select = (page: Page, screen: string, label: string): Locator =>
-  page.locator(`${screen} ion-select[label="${label}"]`);
+  page.locator(`${screen} choice-field[label="${label}"]`);
 
 /** Opens a select list, picks the option with exactly this text and waits for the chooser to go. */
 export async function pick(page: Page, list: Locator, text: string): Promise<void> {
@@ -69,11 +69,11 @@ export async function openAndClose(page: Page, screen: string, label: string): P
   await alert.waitFor({ state: 'detached' });
 }
 
-/** The option texts a select list offers. */
+/** The option texts a short list offers. */
 export async function optionsOf(page: Page, screen: string, label: string): Promise<string[]> {
-  return select(page, screen, label)
-    .locator('ion-select-option')
-    .evaluateAll((options) => options.map((option) => option.textContent ?? ''));
+  return select(page, screen, label).evaluate((element) =>
+    ((element as HTMLElement & { options?: { text: string }[] }).options ?? []).map((option) => option.text),
+  );
 }
 
 const MONTH_NAMES = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];

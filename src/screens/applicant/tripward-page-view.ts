@@ -64,10 +64,15 @@ export class TripwardPageView extends ScreenView<TripwardPage> {
               searchLabel: 'Search cities',
               onChange: (value) => page.enter('cityName', value),
             })}
-            ${entry('ppNo', 'Passport Number *')}
+            ${this.drawPart(
+              1,
+              () => html`${entry('ppNo', 'Passport Number *')}
             ${entry('mobileNo', 'Mobile Number *', { inputmode: 'numeric', autocomplete: 'tel-national' })}
-            ${entry('emailAddress', 'Email *', { type: 'email', inputmode: 'email', autocomplete: 'email' })}
-            ${sectionBand('BENEFICIARY INFORMATION')}
+            ${entry('emailAddress', 'Email *', { type: 'email', inputmode: 'email', autocomplete: 'email' })}`,
+            )}
+            ${this.drawPart(
+              2,
+              () => html`${sectionBand('BENEFICIARY INFORMATION')}
             ${entry('nameInfo', 'Name *')}
             ${selectField({
               ...common('relationName'),
@@ -77,13 +82,17 @@ export class TripwardPageView extends ScreenView<TripwardPage> {
               onChange: (value) => page.enter('relationName', value),
             })}
             ${entry('cnic', 'CNIC *', { inputmode: 'numeric', placeholder: 'e.g:1234512345671' })}
-            ${entry('postalAddress', 'Postal Address', { required: true })}
+            ${entry('postalAddress', 'Postal Address', { required: true })}`,
+            )}
           </div>
-          <div class="screen-actions">
-            <ion-button type="submit" .disabled=${!page.myForm.valid}>
-              <strong>NEXT</strong>${forwardArrow}
-            </ion-button>
-          </div>
+          ${this.drawPart(
+            2,
+            () => html`<div class="screen-actions">
+              <ion-button type="submit" .disabled=${!page.myForm.valid}>
+                <strong>NEXT</strong>${forwardArrow}
+              </ion-button>
+            </div>`,
+          )}
         </form>
       </ion-content>
       ${footerBar('Step 2 of 3')}`;

@@ -120,14 +120,16 @@ export class HomePageView extends ScreenView<HomePage> {
               options: page.tenureOptions,
               onChange: (value) => page.chooseTenure(value),
             })}
-            ${textField({
-              ...common('cnic'),
-              label: 'INSURED CNIC *',
-              value: controls.cnic.value,
-              inputmode: 'numeric',
-              placeholder: 'e.g:1234512345671',
-              onInput: (value) => page.enterCnic(value),
-            })}
+            ${this.drawPart(
+              1,
+              () => html`${textField({
+                ...common('cnic'),
+                label: 'INSURED CNIC *',
+                value: controls.cnic.value,
+                inputmode: 'numeric',
+                placeholder: 'e.g:1234512345671',
+                onInput: (value) => page.enterCnic(value),
+              })}
             ${date('dateOfBirth', 'Date Of Birth *', (value) => page.chooseDateOfBirth(value))}
             ${textField({
               ...common('sumInsured'),
@@ -150,8 +152,11 @@ export class HomePageView extends ScreenView<HomePage> {
               readonly: true,
               // The premium's line speaks for both.
               loading: { active: page.loading('premium'), text: '' },
-            })}
-            ${sectionBand('DESTINATIONS')}
+            })}`,
+            )}
+            ${this.drawPart(
+              2,
+              () => html`${sectionBand('DESTINATIONS')}
             <ion-card class="note-card">
               <ion-card-header>
                 <ion-card-title><ion-icon .icon=${list} aria-hidden="true"></ion-icon>IMPORTANT NOTE:</ion-card-title>
@@ -163,13 +168,17 @@ export class HomePageView extends ScreenView<HomePage> {
                 </p>
               </ion-card-content>
             </ion-card>
-            ${DESTINATIONS.map(destination)}
+            ${DESTINATIONS.map(destination)}`,
+            )}
           </div>
-          <div class="screen-actions">
-            <ion-button type="submit" .disabled=${!page.myForm.valid}>
-              <strong>NEXT</strong>${forwardArrow}
-            </ion-button>
-          </div>
+          ${this.drawPart(
+            2,
+            () => html`<div class="screen-actions">
+              <ion-button type="submit" .disabled=${!page.myForm.valid}>
+                <strong>NEXT</strong>${forwardArrow}
+              </ion-button>
+            </div>`,
+          )}
         </form>
       </ion-content>
       ${footerBar('STEP 1 of 3')}`;
