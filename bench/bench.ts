@@ -9,9 +9,16 @@
 //   npx tsx bench/bench.ts --quick         byte figures only (no Lighthouse, no timings)
 //   --max-signin-ratio=0.27                exit non-zero when our sign-in screen's gzipped JavaScript
 //                                          is above that share of the default @ionic/react build's
+//   --max-quote-kb=60                      exit non-zero when the JavaScript the quote screen's push
+//                                          fetches is above that many KB gzipped
+//
+// Without --quick it also measures every tap at a 4x CPU slowdown beside a default @ionic/react quote
+// screen, the memory over twenty walks of the road and the code fetched after a tap (interaction-bench.ts).
 import { type Build, buildApp, buildReference, removeBuilds } from '../tools/browser/builds.ts';
 import { startHarness } from '../tools/browser/harness.ts';
 import { allFiles, closure, isCss, isJs, loadPage, type Size, sumOf } from './bundle-size.ts';
+import { printVerdicts, runInteractionBench } from './interaction-bench.ts';
+import type { Verdict } from './interaction-timing.ts';
 import { measureLayoutShifts, SCREEN_NAMES } from './layout-shifts.ts';
 import { type LighthouseFigures, measureLighthouse } from './lighthouse.ts';
 import { measureQuote, type QuoteFigures } from './quote-timing.ts';
@@ -31,6 +38,10 @@ const maxRatio =
   option('--max-signin-ratio') === undefined ? undefined : Number(option('--max-signin-ratio'));
 if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs takes a whole number of at least 1');
 if (maxRatio !== undefined && !(maxRatio > 0)) throw new Error('--max-signin-ratio takes a positive number');
+const maxQuoteKb = option('--max-quote-kb') === undefined ? undefined : Number(option('--max-quote-kb'));
+if (maxQuoteKb !== undefined && !(maxQuoteKb > 0)) throw new Error('--max-quote-kb takes a positive number');
+/** Most the quote screen's push may fetch, gzipped JavaScript. */
+const QUOTE_JS_TARGET = 60 * 1024;
 
 /** Our screens after sign-in, by the source of their view, in the order the two roads reach them. */
 const SCREENS = {
@@ -157,12 +168,15 @@ try {
     Object.entries(SCREENS).map(([screen, source]) => [screen, closure(app.manifest, source)]),
   ) as Record<keyof typeof SCREENS, Set<string>>;
   const signInSet = new Set(ours.beforeUsable);
+  let quoteJs = 0;
   for (const { label, screen, after } of ROWS) {
     const earlier = new Set([...signInSet, ...after.flatMap((name) => [...closures[name]])]);
     const files = [...closures[screen]].filter((file) => !earlier.has(file));
     const size = sumOf(app, files);
+    if (screen === 'quote') quoteJs = sumOf(app, files.filter(isJs)).gzip;
     oursOnly(`${label}, gzip / bytes`, `${kb(size.gzip)} / ${kb(size.raw)}`);
   }
+  oursOnly('Quote screen JS, gzip', kb(quoteJs));
   const reached = new Set([...signInSet, ...Object.values(closures).flatMap((files) => [...files])]);
   const onDemand = sumOf(
     app,
@@ -178,6 +192,7 @@ try {
   oursOnly('settings.json requests at start', String(settingsRequests));
 
   let lighthouse: [LighthouseFigures, LighthouseFigures, LighthouseFigures] | undefined;
+  let interactionVerdicts: Verdict[] = [];
   let quote: QuoteFigures | undefined;
   let shifts: Record<string, number> | undefined;
   if (!quick) {
@@ -218,12 +233,22 @@ try {
       `of each file. Lighthouse ${quick ? '(skipped: --quick)' : `12 mobile (simulated slow 4G, 4x CPU), median of ${runs} runs each`}.\n`,
   );
   printTable();
+  if (!quick)
+    interactionVerdicts = await runInteractionBench(harness, {
+      runs: 15,
+      cpu: 4,
+      rounds: 20,
+      prefetch: true,
+    });
 
   const signInRatio = oursIn.js.gzip / ionicIn.js.gzip;
   const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
   console.log('\nTargets:');
   console.log(
     `  sign-in JS gzip vs default @ionic/react: ${signInRatio.toFixed(3)} (at most 0.27): ${verdict(signInRatio <= 0.27)}`,
+  );
+  console.log(
+    `  quote screen JS gzip ${kb(quoteJs)} (at most ${kb(QUOTE_JS_TARGET)}): ${verdict(quoteJs <= QUOTE_JS_TARGET)}`,
   );
   console.log(
     `  quote chunks fetched before the push: ${verdict(quotePreloadedAfter !== undefined)}` +
@@ -244,8 +269,15 @@ try {
         (moved.length > 0 ? ` (${moved.map(([screen]) => SCREEN_NAMES[screen] ?? screen).join(', ')})` : ''),
     );
   }
+  printVerdicts(interactionVerdicts);
   console.log(`\n(${((Date.now() - started) / 1000).toFixed(0)} s)`);
 
+  if (maxQuoteKb !== undefined && quoteJs > maxQuoteKb * 1024) {
+    console.error(
+      `The quote screen's push fetches ${kb(quoteJs)} of JavaScript gzipped: above the limit of ${maxQuoteKb} KB.`,
+    );
+    failed = true;
+  }
   if (maxRatio !== undefined && signInRatio > maxRatio) {
     console.error(
       `The sign-in screen's JavaScript is ${kb(oursIn.js.gzip)} gzipped, ${signInRatio.toFixed(3)} of the default ` +

@@ -40,6 +40,39 @@ export class TripwardPageView extends ScreenView<TripwardPage> {
         onInput: (value) => page.enter(name, value),
       });
 
+    // What a phone shows at once comes with the push; each later part a task after.
+    const parts = [
+      () => html`${sectionBand("APPLICANT'S INFORMATION")}
+        ${entry('firstName', 'First Name *', { autocomplete: 'given-name' })}
+        ${entry('middleName', 'Middle Name', { autocomplete: 'additional-name' })}`,
+      () => html`${entry('lastName', 'Last Name *', { autocomplete: 'family-name' })}
+        ${entry('addressName', 'Address *', { autocomplete: 'street-address' })}`,
+      () => html`${searchChooser({
+        ...common('cityName'),
+        label: 'City *',
+        value: controls.cityName.value,
+        options: page.cityOptions,
+        loading: page.loading('city list'),
+        loadingText: 'Loading cities…',
+        searchLabel: 'Search cities',
+        onChange: (value) => page.enter('cityName', value),
+      })}
+        ${entry('ppNo', 'Passport Number *')}`,
+      () => html`${entry('mobileNo', 'Mobile Number *', { inputmode: 'numeric', autocomplete: 'tel-national' })}
+        ${entry('emailAddress', 'Email *', { type: 'email', inputmode: 'email', autocomplete: 'email' })}`,
+      () => html`${sectionBand('BENEFICIARY INFORMATION')}
+        ${entry('nameInfo', 'Name *')}
+        ${selectField({
+          ...common('relationName'),
+          label: 'Relationship *',
+          value: controls.relationName.value,
+          options: RELATION_OPTIONS,
+          onChange: (value) => page.enter('relationName', value),
+        })}`,
+      () => html`${entry('cnic', 'CNIC *', { inputmode: 'numeric', placeholder: 'e.g:1234512345671' })}
+        ${entry('postalAddress', 'Postal Address', { required: true })}`,
+    ];
+
     return html`${titleBar()}
       <ion-content>
         <form
@@ -49,44 +82,10 @@ export class TripwardPageView extends ScreenView<TripwardPage> {
           }}
         >
           <div class="screen-form">
-            ${sectionBand("APPLICANT'S INFORMATION")}
-            ${entry('firstName', 'First Name *', { autocomplete: 'given-name' })}
-            ${entry('middleName', 'Middle Name', { autocomplete: 'additional-name' })}
-            ${entry('lastName', 'Last Name *', { autocomplete: 'family-name' })}
-            ${entry('addressName', 'Address *', { autocomplete: 'street-address' })}
-            ${searchChooser({
-              ...common('cityName'),
-              label: 'City *',
-              value: controls.cityName.value,
-              options: page.cityOptions,
-              loading: page.loading('city list'),
-              loadingText: 'Loading cities…',
-              searchLabel: 'Search cities',
-              onChange: (value) => page.enter('cityName', value),
-            })}
-            ${this.drawPart(
-              1,
-              () => html`${entry('ppNo', 'Passport Number *')}
-            ${entry('mobileNo', 'Mobile Number *', { inputmode: 'numeric', autocomplete: 'tel-national' })}
-            ${entry('emailAddress', 'Email *', { type: 'email', inputmode: 'email', autocomplete: 'email' })}`,
-            )}
-            ${this.drawPart(
-              2,
-              () => html`${sectionBand('BENEFICIARY INFORMATION')}
-            ${entry('nameInfo', 'Name *')}
-            ${selectField({
-              ...common('relationName'),
-              label: 'Relationship *',
-              value: controls.relationName.value,
-              options: RELATION_OPTIONS,
-              onChange: (value) => page.enter('relationName', value),
-            })}
-            ${entry('cnic', 'CNIC *', { inputmode: 'numeric', placeholder: 'e.g:1234512345671' })}
-            ${entry('postalAddress', 'Postal Address', { required: true })}`,
-            )}
+            ${parts.map((draw, index) => this.drawPart(index, draw))}
           </div>
           ${this.drawPart(
-            2,
+            parts.length - 1,
             () => html`<div class="screen-actions">
               <ion-button type="submit" .disabled=${!page.myForm.valid}>
                 <strong>NEXT</strong>${forwardArrow}

@@ -7,6 +7,7 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { list } from 'ionicons/icons';
 import { html } from 'lit';
+import type { Option } from '../../app/form.ts';
 import { footerBar, titleBar } from '../../ui/bars.ts';
 import { dateWheel } from '../../ui/date-wheel.ts';
 import {
@@ -80,6 +81,78 @@ export class HomePageView extends ScreenView<HomePage> {
         onChange: (value) => page.chooseDestination(name, value),
       });
 
+    const select = (
+      name: QuoteControl,
+      label: string,
+      options: readonly Option[],
+      choose: (value: string) => void,
+    ) =>
+      selectField({
+        ...common(name),
+        label,
+        value: controls[name].value as string | undefined,
+        options,
+        onChange: choose,
+      });
+    const amount = (
+      name: 'sumInsured' | 'premium' | 'tax',
+      label: string,
+      loading: { active: boolean; text: string },
+    ) =>
+      textField({
+        ...common(name),
+        label,
+        value: HomePage.amountText(controls[name].value),
+        readonly: true,
+        loading,
+      });
+    const premiumLoading = page.loading('premium');
+    // What a phone shows at once comes with the push; each later part a task after, two or three fields
+    // a part, so that no task holds a slow phone long.
+    const parts = [
+      () => html`${sectionBand('POLICY INFORMATION')}
+        ${select('packageType', 'Package Type *', optionsOf(PACKAGE_TYPES), (value) => page.choosePackageType(value))}
+        ${select('productPlan', 'Product Plan *', optionsOf(PRODUCT_PLANS), (value) => page.chooseProductPlan(value))}`,
+      () => html`${select('typeOfCoverge', 'Type of Coverage *', optionsOf(COVERAGE_TYPES), (value) =>
+        page.chooseCoverage(value),
+      )}
+        ${date('travellingDateFrom', 'Travelling Date From *', (value) => page.chooseDateFrom(value))}`,
+      () => html`${date('travellingDateTo', 'Travelling Date To *', (value) => page.chooseDateTo(value))}
+        ${select('travelTenure', 'Travel Tenure *', page.tenureOptions, (value) => page.chooseTenure(value))}`,
+      () => html`${textField({
+        ...common('cnic'),
+        label: 'INSURED CNIC *',
+        value: controls.cnic.value,
+        inputmode: 'numeric',
+        placeholder: 'e.g:1234512345671',
+        onInput: (value) => page.enterCnic(value),
+      })}
+        ${date('dateOfBirth', 'Date Of Birth *', (value) => page.chooseDateOfBirth(value))}`,
+      () => html`${amount('sumInsured', 'SumInsured (PKR) *', {
+        active: page.loading('exchange rate'),
+        text: 'Loading sum insured…',
+      })}
+        ${amount('premium', 'Premium (PKR) *', { active: premiumLoading, text: 'Loading premium and tax…' })}
+        ${
+          // The premium's line speaks for both.
+          amount('tax', 'Advance Tax U/S 236 U *', { active: premiumLoading, text: '' })
+        }`,
+      () => html`${sectionBand('DESTINATIONS')}
+        <ion-card class="note-card">
+          <ion-card-header>
+            <ion-card-title><ion-icon .icon=${list} aria-hidden="true"></ion-icon>IMPORTANT NOTE:</ion-card-title>
+          </ion-card-header>
+          <ion-card-content>
+            <p>
+              This Policy will only be valid if purchased while being in Pakistan and not after commencing the
+              journey
+            </p>
+          </ion-card-content>
+        </ion-card>
+        ${destination('destination1', 0)}`,
+      () => html`${DESTINATIONS.slice(1).map((name, index) => destination(name, index + 1))}`,
+    ];
+
     return html`${titleBar()}
       <ion-content>
         <form
@@ -89,90 +162,10 @@ export class HomePageView extends ScreenView<HomePage> {
           }}
         >
           <div class="screen-form">
-            ${sectionBand('POLICY INFORMATION')}
-            ${selectField({
-              ...common('packageType'),
-              label: 'Package Type *',
-              value: controls.packageType.value,
-              options: optionsOf(PACKAGE_TYPES),
-              onChange: (value) => page.choosePackageType(value),
-            })}
-            ${selectField({
-              ...common('productPlan'),
-              label: 'Product Plan *',
-              value: controls.productPlan.value,
-              options: optionsOf(PRODUCT_PLANS),
-              onChange: (value) => page.chooseProductPlan(value),
-            })}
-            ${selectField({
-              ...common('typeOfCoverge'),
-              label: 'Type of Coverage *',
-              value: controls.typeOfCoverge.value,
-              options: optionsOf(COVERAGE_TYPES),
-              onChange: (value) => page.chooseCoverage(value),
-            })}
-            ${date('travellingDateFrom', 'Travelling Date From *', (value) => page.chooseDateFrom(value))}
-            ${date('travellingDateTo', 'Travelling Date To *', (value) => page.chooseDateTo(value))}
-            ${selectField({
-              ...common('travelTenure'),
-              label: 'Travel Tenure *',
-              value: controls.travelTenure.value,
-              options: page.tenureOptions,
-              onChange: (value) => page.chooseTenure(value),
-            })}
-            ${this.drawPart(
-              1,
-              () => html`${textField({
-                ...common('cnic'),
-                label: 'INSURED CNIC *',
-                value: controls.cnic.value,
-                inputmode: 'numeric',
-                placeholder: 'e.g:1234512345671',
-                onInput: (value) => page.enterCnic(value),
-              })}
-            ${date('dateOfBirth', 'Date Of Birth *', (value) => page.chooseDateOfBirth(value))}
-            ${textField({
-              ...common('sumInsured'),
-              label: 'SumInsured (PKR) *',
-              value: HomePage.amountText(controls.sumInsured.value),
-              readonly: true,
-              loading: { active: page.loading('exchange rate'), text: 'Loading sum insured…' },
-            })}
-            ${textField({
-              ...common('premium'),
-              label: 'Premium (PKR) *',
-              value: HomePage.amountText(controls.premium.value),
-              readonly: true,
-              loading: { active: page.loading('premium'), text: 'Loading premium and tax…' },
-            })}
-            ${textField({
-              ...common('tax'),
-              label: 'Advance Tax U/S 236 U *',
-              value: HomePage.amountText(controls.tax.value),
-              readonly: true,
-              // The premium's line speaks for both.
-              loading: { active: page.loading('premium'), text: '' },
-            })}`,
-            )}
-            ${this.drawPart(
-              2,
-              () => html`${sectionBand('DESTINATIONS')}
-            <ion-card class="note-card">
-              <ion-card-header>
-                <ion-card-title><ion-icon .icon=${list} aria-hidden="true"></ion-icon>IMPORTANT NOTE:</ion-card-title>
-              </ion-card-header>
-              <ion-card-content>
-                <p>
-                  This Policy will only be valid if purchased while being in Pakistan and not after commencing the
-                  journey
-                </p>
-              </ion-card-content>
-            </ion-card>
-            ${DESTINATIONS.map(destination)}`,
-            )}
+            ${parts.map((draw, index) => this.drawPart(index, draw))}
           </div>
           ${this.drawPart(
-            2,
+            parts.length - 1,
             () => html`<div class="screen-actions">
               <ion-button type="submit" .disabled=${!page.myForm.valid}>
                 <strong>NEXT</strong>${forwardArrow}
