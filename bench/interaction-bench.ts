@@ -50,8 +50,8 @@ export async function runInteractionBench(
       '\nScripts fetched after a tap, on both roads (each screen given two seconds once filled):\n',
     );
     printTable(
-      ['road', 'tap on', 'scripts fetched after it'],
-      late.map(({ coverage, screen, scripts }) => [coverage, screen, scripts.join(', ') || 'none']),
+      ['road', 'tap', 'scripts fetched after it, before its screen or overlay showed'],
+      late.map(({ coverage, tap, scripts }) => [coverage, tap, scripts.join(', ') || 'none']),
     );
     const lateTaps = late.filter(({ scripts }) => scripts.length > 0);
     verdicts.push({

@@ -7,6 +7,7 @@
 //   npx tsx bench/interactions.ts --cpu 1      without the slowdown
 //   npx tsx bench/interactions.ts --only d,h   only these interactions, no memory or prefetch walks
 //   npx tsx bench/interactions.ts --rounds 0   without the memory walks
+//   npx tsx bench/interactions.ts --only h --prefetch   one interaction, and the late code of both roads
 import { parseArgs } from 'node:util';
 import { buildApp, removeBuilds } from '../tools/browser/builds.ts';
 import { startHarness } from '../tools/browser/harness.ts';
@@ -19,6 +20,7 @@ const { values } = parseArgs({
     cpu: { type: 'string', default: '4' },
     rounds: { type: 'string' },
     only: { type: 'string' },
+    prefetch: { type: 'boolean' },
   },
 });
 const runs = Number(values.runs);
@@ -41,7 +43,7 @@ try {
     runs,
     cpu,
     rounds,
-    prefetch: !only,
+    prefetch: values.prefetch ?? !only,
     ...(only ? { only } : {}),
   });
   console.log('\nTargets:');

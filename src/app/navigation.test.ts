@@ -147,11 +147,26 @@ describe('Navigation', () => {
     ]);
   });
 
-  it('never pops the root', async () => {
+  it('pops the top screen and never the root, and says whether it can go back', async () => {
     const { host, nav } = setup();
     await nav.setRoot('LoginPage');
+    expect(await nav.canGoBack()).toBe(false);
+    await nav.push('HomePage');
+    expect(await nav.canGoBack()).toBe(true);
+    await nav.pop();
+    expect(host.stack.map((element) => element.tagName)).toEqual(['page-login']);
     await nav.pop();
     expect(host.stack).toHaveLength(1);
+  });
+
+  it('fetches the next screens of a screen whose model has no load hook', async () => {
+    const { host, nav, idleTasks, loadCalls } = setup({
+      LoginPage: async () => class extends Observable {} as unknown as ScreenClass,
+    });
+    await nav.setRoot('LoginPage');
+    host.enter();
+    for (const task of idleTasks.splice(0)) task();
+    expect(loadCalls).toEqual(['LoginPage', 'HomePage']);
   });
 
   it('ignores a second push while the first is still loading', async () => {

@@ -14,6 +14,7 @@ export const SCREENS: ScreenRegistry = {
     tag: 'page-login',
     load: async () => LoginPage,
     next: ['HomePage'],
+    alsoNeeds: () => import('../ui/page-transitions.ts'),
   },
   HomePage: {
     tag: 'page-home',

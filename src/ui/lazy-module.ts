@@ -2,7 +2,11 @@
 export interface LazyModule<M> {
   /** The module; a failed fetch is tried again at the next call. */
   load(): Promise<M>;
-  /** Fetches it when the page next has a moment to spare; a failure waits for `load`. */
+  /**
+   * Fetches it once the screen coming in has been shown (or in two seconds, if none is coming), when
+   * the page has a moment to spare: during a push the network and the main thread are the push's.
+   * A failure waits for `load`.
+   */
   preloadWhenIdle(): void;
 }
 
@@ -22,7 +26,13 @@ export function lazyModule<M>(importer: () => Promise<M>): LazyModule<M> {
       if (asked) return;
       asked = true;
       const whenIdle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 500));
-      whenIdle(() => void load().catch(() => undefined));
+      const start = () => {
+        document.removeEventListener('ionViewDidEnter', start, { capture: true });
+        clearTimeout(fallback);
+        whenIdle(() => void load().catch(() => undefined));
+      };
+      document.addEventListener('ionViewDidEnter', start, { capture: true });
+      const fallback = window.setTimeout(start, 2000);
     },
   };
 }

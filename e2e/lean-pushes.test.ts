@@ -1,0 +1,87 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Harness, startHarness } from '../tools/browser/harness.ts';
+import { dateField, navigating, next, openAndClose, pickDate } from '../tools/browser/ionic.ts';
+import { APPLICANT, day, fillQuote, fillSignIn, HOME, SIGN_IN } from '../tools/browser/road.ts';
+import { drawn } from '../tools/browser/waits.ts';
+
+// A push builds what the screen shows closed, and what a phone shows at once first: the wheels, the
+// lists' choosers and their code come when first opened, and the rest of a long screen follows the
+// first part within a few frames.
+
+let harness: Harness;
+beforeAll(async () => {
+  harness = await startHarness();
+});
+afterAll(() => harness?.close());
+
+/** Rows of the screen: every field's row, whatever its kind. */
+const ROWS = 'choice-field, date-wheel-field, search-chooser-field, ion-input';
+
+/** Counts the screen's rows as it begins to slide in, and once its transition is over. */
+async function pushCounting(page: Page, screen: string, tap: () => Promise<unknown>) {
+  const atPush = page.evaluate(
+    (rows) =>
+      new Promise<number>((resolve) =>
+        document.addEventListener(
+          'ionViewWillEnter',
+          (event) => resolve((event.target as Element).querySelectorAll(rows).length),
+          { once: true, capture: true },
+        ),
+      ),
+    ROWS,
+  );
+  await navigating(page, tap);
+  await drawn(page);
+  return { atPush: await atPush, after: await page.locator(screen).locator(ROWS).count() };
+}
+
+describe('a push', () => {
+  it('draws the quote in parts, first what shows at once, and no wheel, modal or alert until one opens', async () => {
+    const { page, pageErrors } = await harness.openApp();
+    const { loginUser, loginPassword } = harness.sandbox.config;
+    await page.locator(`${SIGN_IN} input`).first().waitFor();
+    await fillSignIn(page, loginUser, loginPassword);
+    const { atPush, after } = await pushCounting(page, HOME, () => next(page, SIGN_IN).click());
+    // Four short lists, three dates, four destinations and four entries.
+    expect(after).toBe(15);
+    expect(atPush).toBeGreaterThan(0);
+    expect(atPush).toBeLessThan(after);
+
+    const home = page.locator(HOME);
+    const built = () =>
+      page.evaluate(() => ({
+        columns: document.querySelectorAll('ion-picker-column').length,
+        modals: document.querySelectorAll('ion-modal').length,
+        alerts: document.querySelectorAll('ion-alert').length,
+      }));
+    expect(await built()).toEqual({ columns: 0, modals: 0, alerts: 0 });
+
+    // A wheel builds its columns while open only; a list's alert goes when closed.
+    await pickDate(page, HOME, 'Travelling Date From *', day(3));
+    expect(await built()).toEqual({ columns: 0, modals: 1, alerts: 0 });
+    expect(await dateField(page, HOME, 'Travelling Date From *').locator('ion-picker-column').count()).toBe(
+      0,
+    );
+    await openAndClose(page, HOME, 'Package Type *');
+    expect(await built()).toEqual({ columns: 0, modals: 1, alerts: 0 });
+    expect(await home.locator(ROWS).count()).toBe(15);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('draws the applicant screen in parts too, and ends with every field and NEXT', async () => {
+    const { page, pageErrors } = await harness.openApp();
+    const { loginUser, loginPassword } = harness.sandbox.config;
+    await page.locator(`${SIGN_IN} input`).first().waitFor();
+    await fillSignIn(page, loginUser, loginPassword);
+    await navigating(page, () => next(page, SIGN_IN).click());
+    await fillQuote(page, 'Individual');
+    const { atPush, after } = await pushCounting(page, APPLICANT, () => next(page, HOME).click());
+    // Ten entries, the city and the relationship.
+    expect(after).toBe(12);
+    expect(atPush).toBeGreaterThan(0);
+    expect(atPush).toBeLessThan(after);
+    expect(await next(page, APPLICANT).count()).toBe(1);
+    expect(pageErrors).toEqual([]);
+  });
+});
