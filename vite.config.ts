@@ -40,13 +40,15 @@ function bundleStartModules(): Plugin {
  * Chromium (and so Android's web view) compiles a function only when it is first called, on the main
  * thread. Nearly everything in the entry chunk runs to draw the first screen, and those compiles were
  * about half of the task that starts it. Marked like this, the whole chunk is compiled while it
- * downloads, off the main thread; other engines read the line as a comment.
+ * downloads, off the main thread; other engines read the line as a comment. The later chunks are
+ * marked too: each is fetched ahead of its use, and the first build of the quote screen otherwise
+ * compiled its code in the task that drew it (66 ms at a 4x CPU slowdown, the one task over 50 ms).
  */
 const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
-function compileEntryEagerly(): Plugin {
+function compileChunksEagerly(): Plugin {
   return {
-    name: 'compile-entry-eagerly',
+    name: 'compile-chunks-eagerly',
     apply: 'build',
     enforce: 'post',
     // After Vite has put its table of preloaded files at the top: the line only counts as the first.
@@ -54,7 +56,7 @@ function compileEntryEagerly(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = `${EAGER_COMPILE_HINT}\n${chunk.code}`;
+          if (chunk.type === 'chunk') chunk.code = `${EAGER_COMPILE_HINT}\n${chunk.code}`;
         }
       },
     },
@@ -64,7 +66,7 @@ function compileEntryEagerly(): Plugin {
 export default defineConfig({
   // Relative addresses, so the same build runs from the sandbox, a sub-folder or the native shell.
   base: './',
-  plugins: [bundleStartModules(), compileEntryEagerly()],
+  plugins: [bundleStartModules(), compileChunksEagerly()],
   build: {
     target: 'es2022',
     // Android's web view and iOS 17's know modulepreload, so the polyfill would only cost a scan of the

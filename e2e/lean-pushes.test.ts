@@ -1,7 +1,18 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Harness, startHarness } from '../tools/browser/harness.ts';
-import { dateField, navigating, next, openAndClose, pickDate } from '../tools/browser/ionic.ts';
+import {
+  choose,
+  dateField,
+  listRow,
+  navigating,
+  next,
+  openAndClose,
+  openListOf,
+  pickDate,
+  select,
+  topScreen,
+} from '../tools/browser/ionic.ts';
 import { APPLICANT, day, fillQuote, fillSignIn, HOME, SIGN_IN } from '../tools/browser/road.ts';
 import { drawn } from '../tools/browser/waits.ts';
 
@@ -85,3 +96,35 @@ describe('a push', () => {
     expect(pageErrors).toEqual([]);
   });
 });
+
+describe('a screen taken away', () => {
+  it('takes its open alert, chooser or wheel with it', async () => {
+    const { page, pageErrors } = await harness.openApp();
+    const { loginUser, loginPassword } = harness.sandbox.config;
+    await page.locator(`${SIGN_IN} input`).first().waitFor();
+    await fillSignIn(page, loginUser, loginPassword);
+    const overlays = () => page.evaluate(() => document.querySelectorAll('ion-alert, ion-modal').length);
+    for (const [what, open] of [
+      ['alert', () => select(page, HOME, 'Package Type *').click()],
+      ['wheel', () => dateField(page, HOME, 'Date Of Birth *').locator('button.date-wheel-display').click()],
+      ['chooser', async () => openListOf(page, await enabledRow(page))],
+    ] as const) {
+      await navigating(page, () => next(page, SIGN_IN).click());
+      await open();
+      await page.locator('ion-alert, ion-modal.show-modal').first().waitFor();
+      // Taken away by the app, not by the back key, which would close the overlay first.
+      await navigating(page, () => page.evaluate(() => document.querySelector('ion-nav')?.pop()));
+      await expect.poll(overlays, { message: what, timeout: 5000 }).toBe(0);
+      expect([what, await topScreen(page)]).toEqual([what, SIGN_IN]);
+    }
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+/** The first destination's row once its list has come. */
+async function enabledRow(page: Page) {
+  await choose(page, HOME, 'Package Type *', 'Worldwide Excluding USA,Canada,Australia');
+  const row = listRow(page, HOME, 'Travel To *');
+  await row.locator('button.search-chooser-display:enabled').waitFor();
+  return row;
+}

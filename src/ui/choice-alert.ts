@@ -14,8 +14,11 @@ export interface ChoiceAlert {
   choose(value: string): void;
 }
 
-/** Shows the alert; resolves once it has gone, however it was closed. */
-export async function showChoiceAlert({ header, options, value, choose }: ChoiceAlert): Promise<void> {
+/** Shows the alert, and hands it to `shown` once it is up; resolves once it has gone, however closed. */
+export async function showChoiceAlert(
+  { header, options, value, choose }: ChoiceAlert,
+  shown: (alert: { dismiss(): Promise<boolean> }) => void,
+): Promise<void> {
   const alert = await alertController.create({
     header,
     inputs: options.map((option) => ({
@@ -31,5 +34,6 @@ export async function showChoiceAlert({ header, options, value, choose }: Choice
     cssClass: ['select-alert', 'single-select-alert'],
   });
   await alert.present();
+  shown(alert);
   await alert.onDidDismiss();
 }

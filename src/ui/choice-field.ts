@@ -41,6 +41,7 @@ export class ChoiceField extends LitElement {
   declare describedBy: string | undefined;
 
   #open = false;
+  #alert: { dismiss(): Promise<boolean> } | undefined;
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -49,6 +50,12 @@ export class ChoiceField extends LitElement {
   override connectedCallback(): void {
     super.connectedCallback();
     alertModule.preloadWhenIdle();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    // The alert lives under ion-app, so it would outlive a screen that is taken away.
+    void this.#alert?.dismiss();
   }
 
   protected override render() {
@@ -86,25 +93,33 @@ export class ChoiceField extends LitElement {
     this.requestUpdate();
     try {
       const { showChoiceAlert } = await alertModule.load();
-      await showChoiceAlert({
-        header: withoutMark(this.label ?? ''),
-        options: this.options ?? [],
-        value: this.value,
-        choose: (value) => {
-          if (value === this.value) return;
-          this.dispatchEvent(
-            new CustomEvent<ChoiceChangeDetail>('choiceChange', {
-              detail: { value },
-              bubbles: true,
-              composed: true,
-            }),
-          );
+      await showChoiceAlert(
+        {
+          header: withoutMark(this.label ?? ''),
+          options: this.options ?? [],
+          value: this.value,
+          choose: (value) => {
+            if (value === this.value) return;
+            this.dispatchEvent(
+              new CustomEvent<ChoiceChangeDetail>('choiceChange', {
+                detail: { value },
+                bubbles: true,
+                composed: true,
+              }),
+            );
+          },
         },
-      });
+        (alert) => {
+          this.#alert = alert;
+          // Taken away while the alert was coming.
+          if (!this.isConnected) void alert.dismiss();
+        },
+      );
     } catch {
       // Without its code the alert cannot open; the row stays as it was.
       return;
     } finally {
+      this.#alert = undefined;
       this.#open = false;
       this.requestUpdate();
     }

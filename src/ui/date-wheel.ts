@@ -155,6 +155,8 @@ export class DateWheelField extends LitElement {
     this.#selection = startSelection(this.value, this.opensAt, this.#limits);
     this.#renderSheet();
     await modal.present();
+    // Taken away while the wheel was coming up: a dismiss asked for meanwhile may have come too early.
+    if (!this.isConnected) void modal.dismiss();
   }
 
   #choose(part: keyof DaySelection, event: ColumnChange): void {

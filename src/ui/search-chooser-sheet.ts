@@ -50,7 +50,7 @@ type SearchInput = CustomEvent<{ value?: string | null }>;
  * `LATER_ROWS` once that has been painted, so that no step holds a slow phone for long.
  */
 export const FIRST_ROWS = 24;
-export const LATER_ROWS = 60;
+export const LATER_ROWS = 40;
 
 /** Draws a chooser's sheet into `element`, the modal's one static child, and handles its taps and keys. */
 export class ChooserSheet {

@@ -175,6 +175,8 @@ export class SearchChooserField extends LitElement {
     this.#sheet.open();
     await this.#sheet.nameSearch();
     await modal.present();
+    // Taken away while the sheet was coming up: a dismiss asked for meanwhile may have come too early.
+    if (!this.isConnected) void modal.dismiss();
   }
 
   #cancel(): void {

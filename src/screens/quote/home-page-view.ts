@@ -111,12 +111,13 @@ export class HomePageView extends ScreenView<HomePage> {
     // a part, so that no task holds a slow phone long.
     const parts = [
       () => html`${sectionBand('POLICY INFORMATION')}
-        ${select('packageType', 'Package Type *', optionsOf(PACKAGE_TYPES), (value) => page.choosePackageType(value))}
-        ${select('productPlan', 'Product Plan *', optionsOf(PRODUCT_PLANS), (value) => page.chooseProductPlan(value))}`,
-      () => html`${select('typeOfCoverge', 'Type of Coverage *', optionsOf(COVERAGE_TYPES), (value) =>
-        page.chooseCoverage(value),
+        ${select('packageType', 'Package Type *', optionsOf(PACKAGE_TYPES), (value) => page.choosePackageType(value))}`,
+      () => html`${select('productPlan', 'Product Plan *', optionsOf(PRODUCT_PLANS), (value) =>
+        page.chooseProductPlan(value),
       )}
-        ${date('travellingDateFrom', 'Travelling Date From *', (value) => page.chooseDateFrom(value))}`,
+        ${select('typeOfCoverge', 'Type of Coverage *', optionsOf(COVERAGE_TYPES), (value) => page.chooseCoverage(value))}`,
+      () =>
+        html`${date('travellingDateFrom', 'Travelling Date From *', (value) => page.chooseDateFrom(value))}`,
       () => html`${date('travellingDateTo', 'Travelling Date To *', (value) => page.chooseDateTo(value))}
         ${select('travelTenure', 'Travel Tenure *', page.tenureOptions, (value) => page.chooseTenure(value))}`,
       () => html`${textField({
