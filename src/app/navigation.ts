@@ -1,3 +1,4 @@
+import { afterPaint } from './frames.ts';
 import type { Log } from './log.ts';
 import type { Observable } from './model.ts';
 import type { AppServices, Navigator, RecordArgs, ScreenKind, ScreenRecords } from './services.ts';
@@ -40,19 +41,9 @@ export interface NavigationOptions {
   createElement?: (tag: string) => ScreenElement;
   /** Runs preloads when the phone has a moment to spare. */
   whenIdle?: (task: () => void) => void;
-  /** Resolves once the frame after the tap has been painted. */
+  /** Resolves once the frame after the tap has been painted: a push builds its screen after that. */
   afterPaint?: () => Promise<void>;
 }
-
-/**
- * After the next frame has been painted: a push builds its screen after that, so the tap shows at
- * once instead of after the build.
- */
-const afterPaint = (): Promise<void> =>
-  new Promise((resolve) => {
-    if ('requestAnimationFrame' in globalThis) requestAnimationFrame(() => setTimeout(resolve, 0));
-    else resolve();
-  });
 
 /**
  * Once the screen's first frame has been painted, when the phone has a moment to spare: fetching the

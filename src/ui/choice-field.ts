@@ -6,6 +6,7 @@ import { html, LitElement, nothing } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import type { Option } from '../app/form.ts';
+import { afterPaint } from '../app/frames.ts';
 import { withoutMark } from './labels.ts';
 import { lazyModule } from './lazy-module.ts';
 
@@ -93,6 +94,9 @@ export class ChoiceField extends LitElement {
     this.requestUpdate();
     try {
       const { showChoiceAlert } = await alertModule.load();
+      // The row shows the tap before the alert is built.
+      await afterPaint();
+      if (!this.isConnected) return;
       await showChoiceAlert(
         {
           header: withoutMark(this.label ?? ''),
