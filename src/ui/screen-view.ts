@@ -36,18 +36,18 @@ export class ScreenView<M extends Observable> extends LitElement {
   }
 
   /** Whether every part has been drawn. */
-  get complete(): boolean {
+  get #complete(): boolean {
     return this.#partsShown > this.#lastPart;
   }
 
   override connectedCallback(): void {
     super.connectedCallback();
-    if (!this.complete) this.#drawNextPart();
+    if (!this.#complete) this.#drawNextPart();
   }
 
   protected override updated(changed: PropertyValues): void {
     super.updated(changed);
-    if (!this.complete && this.isConnected) this.#drawNextPart();
+    if (!this.#complete && this.isConnected) this.#drawNextPart();
   }
 
   override disconnectedCallback(): void {

@@ -49,8 +49,8 @@ type SearchInput = CustomEvent<{ value?: string | null }>;
  * Rows drawn in the tap that opens the sheet: more than a tall phone shows. The rest follow in steps of
  * `LATER_ROWS` once that has been painted, so that no step holds a slow phone for long.
  */
-export const FIRST_ROWS = 24;
-export const LATER_ROWS = 40;
+const FIRST_ROWS = 24;
+const LATER_ROWS = 40;
 
 /** Draws a chooser's sheet into `element`, the modal's one static child, and handles its taps and keys. */
 export class ChooserSheet {
