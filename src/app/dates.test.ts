@@ -1,14 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   type DateFormat,
+  daysAway,
   daysBetween,
   displayDate,
   formatDate,
+  pakistanToday,
   parseDayMonthYear,
   parsePickerDate,
   pickerDateParts,
   toPickerDate,
-  utcDate,
   yearsAway,
 } from './dates.ts';
 
@@ -53,23 +54,42 @@ describe('date limits', () => {
     ['29 February, a year ahead, becomes 1 March', '2024-02-29T12:00:00Z', 1, '2025-03-01'],
     ['29 February, four years ahead, stays', '2024-02-29T12:00:00Z', 4, '2028-02-29'],
     ['29 February, a year back, becomes 1 March', '2024-02-29T12:00:00Z', -1, '2023-03-01'],
+    // 20:00 UTC on 28 February 2024 is already 29 February in Pakistan.
+    ['the Pakistani date, not the UTC one', '2024-02-28T20:00:00Z', -85, '1939-03-01'],
   ])('%s', (_name, now, years, expected) => {
-    vi.stubEnv('TZ', 'UTC');
     expect(yearsAway(new Date(now), years)).toBe(expected);
   });
 
-  it('changes the local calendar year but writes the UTC date', () => {
-    // 29 Feb 2024, 20:00 UTC is already 1 March in Karachi (UTC+5): a year on, that local day is
-    // 1 March 2025, 01:00, whose UTC date is 28 February.
-    vi.stubEnv('TZ', 'Asia/Karachi');
-    const now = new Date('2024-02-29T20:00:00Z');
-    expect(utcDate(now)).toBe('2024-02-29');
-    expect(yearsAway(now, 1)).toBe('2025-02-28');
+  it.each([
+    ["before Pakistan's midnight", '2024-03-01T18:59:59.999Z', '2024-03-01'],
+    ["at Pakistan's midnight", '2024-03-01T19:00:00Z', '2024-03-02'],
+    ["between Pakistan's and UTC's midnights", '2024-03-01T23:30:00Z', '2024-03-02'],
+    ['on a leap day', '2024-02-28T19:00:00Z', '2024-02-29'],
+    ['across the year', '2024-12-31T19:00:00Z', '2025-01-01'],
+  ])('takes today as the calendar date in Pakistan %s', (_name, now, expected) => {
+    for (const zone of ['UTC', 'Pacific/Pago_Pago', 'Pacific/Kiritimati']) {
+      vi.stubEnv('TZ', zone);
+      expect(pakistanToday(new Date(now))).toBe(expected);
+    }
   });
 
-  it('takes today as the UTC calendar date', () => {
-    vi.stubEnv('TZ', 'Asia/Karachi');
-    expect(utcDate(new Date('2024-03-01T20:30:00Z'))).toBe('2024-03-01');
+  it.each([
+    ['2024-02-28T19:00:00Z', 1, '2024-03-01'],
+    ['2024-12-31T18:00:00Z', 1, '2025-01-01'],
+    ['2023-02-28T19:00:00Z', 1, '2023-03-02'],
+    ['2024-06-15T10:00:00Z', 0, '2024-06-15'],
+  ])('counts days from the Pakistani date: %s plus %i is %s', (now, days, expected) => {
+    expect(daysAway(new Date(now), days)).toBe(expected);
+  });
+
+  it("does not depend on the phone's time zone", () => {
+    const now = new Date('2024-02-29T20:00:00Z');
+    const seen = ['UTC', 'Asia/Karachi', 'America/Los_Angeles', 'Pacific/Kiritimati'].map((zone) => {
+      vi.stubEnv('TZ', zone);
+      return [pakistanToday(now), yearsAway(now, 1), yearsAway(now, -18)];
+    });
+    expect(new Set(seen.map(String)).size).toBe(1);
+    expect(seen[0]).toEqual(['2024-03-01', '2025-03-01', '2006-03-01']);
   });
 });
 

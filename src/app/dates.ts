@@ -114,22 +114,22 @@ export function daysBetween(from: CalendarDay | undefined, to: CalendarDay | und
   return from && to ? Math.round((midnightUtc(to) - midnightUtc(from)) / DAY_MS) : undefined;
 }
 
-/** The UTC calendar date of a moment, as a picker date. */
-export function utcDate(moment: Date): string {
-  return moment.toISOString().slice(0, 10);
+/** Pakistan keeps UTC+5 all year; the insurer's cover begins on its calendar. */
+const PAKISTAN_OFFSET_MS = 5 * 3_600_000;
+
+/** Today's calendar date in Pakistan at the moment, whatever the phone's time zone, as a picker date. */
+export function pakistanToday(now: Date): string {
+  return new Date(now.getTime() + PAKISTAN_OFFSET_MS).toISOString().slice(0, 10);
 }
 
-/** The UTC calendar date `days` days of 24 hours after the moment. */
+/** The calendar day `days` days after today in Pakistan. */
 export function daysAway(now: Date, days: number): string {
-  return utcDate(new Date(now.getTime() + days * DAY_MS));
+  const today = pickerDateParts(pakistanToday(now)) as CalendarDay;
+  return new Date(midnightUtc({ ...today, day: today.day + days })).toISOString().slice(0, 10);
 }
 
-/**
- * The moment `years` years away on the local calendar (29 February becomes 1 March in a common year),
- * written as its UTC calendar date.
- */
+/** Today in Pakistan with its year changed by `years`; 29 February becomes 1 March in a common year. */
 export function yearsAway(now: Date, years: number): string {
-  const moment = new Date(now.getTime());
-  moment.setFullYear(moment.getFullYear() + years);
-  return utcDate(moment);
+  const today = pickerDateParts(pakistanToday(now)) as CalendarDay;
+  return new Date(midnightUtc({ ...today, year: today.year + years })).toISOString().slice(0, 10);
 }

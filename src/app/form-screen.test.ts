@@ -58,6 +58,13 @@ class Sample extends FormScreen<ReturnType<typeof buildForm>['controls']> implem
     this.changed();
   }
 
+  /** "Try again" sends the list request with the code as it stands. */
+  protected override resend(): void {
+    void this.request('sample list', `https://service.test/list?code=${this.code ?? ''}`, 5_000, (a) =>
+      this.answers.push(a),
+    );
+  }
+
   ask(newest?: Newest): Promise<void> {
     return this.request(
       'sample list',
@@ -205,5 +212,63 @@ describe('FormScreen: requests', () => {
     expect(newest.current).toBe(true);
     const second = newest.send();
     expect([newest.current, first(), second()]).toEqual([false, false, true]);
+  });
+
+  describe('a failure the customer can undo', () => {
+    async function failedOnce() {
+      const { page, services } = screen();
+      void page.ask();
+      await (services.http.requests[0] as PendingRequest).fail('timeout');
+      return { page, services };
+    }
+
+    it('is failed only while the newest request of its kind failed', async () => {
+      const { page, services } = screen();
+      const newest = new Newest('sample');
+      void page.ask(newest);
+      void page.ask(newest);
+      const [first, second] = services.http.requests as [PendingRequest, PendingRequest];
+      await first.fail('status');
+      expect(page.failed('sample list')).toBe(false);
+      await second.fail('body');
+      expect([page.failed('sample list'), page.failed('other list')]).toEqual([true, false]);
+      void page.ask(newest);
+      expect([page.failed('sample list'), page.loading('sample list')]).toEqual([false, true]);
+      await (services.http.requests[2] as PendingRequest).answer('C');
+      expect([page.failed('sample list'), page.answers]).toEqual([false, ['C']]);
+    });
+
+    it('sends again with the values as they stand, one request at a time', async () => {
+      const { page, services } = await failedOnce();
+      page.setCode('abc');
+      page.retry('sample list');
+      page.retry('sample list');
+      page.retryFailed();
+      expect(services.http.addresses).toEqual([
+        'https://service.test/list',
+        'https://service.test/list?code=abc',
+      ]);
+      await (services.http.requests[1] as PendingRequest).fail('connection');
+      page.retry('sample list');
+      expect(services.http.requests).toHaveLength(3);
+      await (services.http.requests[2] as PendingRequest).answer('B');
+      expect([page.failed('sample list'), page.answers]).toEqual([false, ['B']]);
+      page.retry('sample list');
+      page.retryFailed();
+      expect(services.http.requests).toHaveLength(3);
+    });
+
+    it('is sent once more when the phone is back online, and never for a kind that did not fail', async () => {
+      const { page, services } = screen();
+      page.retryFailed();
+      expect(services.http.requests).toHaveLength(0);
+      void page.ask();
+      page.retryFailed();
+      expect(services.http.requests).toHaveLength(1);
+      await (services.http.requests[0] as PendingRequest).fail('connection');
+      page.retryFailed();
+      page.retryFailed();
+      expect(services.http.requests).toHaveLength(2);
+    });
   });
 });

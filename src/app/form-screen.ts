@@ -65,8 +65,11 @@ export class Newest {
 export abstract class FormScreen<C extends ControlsOf<C>, R extends string = string> extends Observable {
   abstract readonly myForm: Form<C>;
 
-  /** Per kind of request: how many were sent, and the number of the last one that ended as the newest. */
-  readonly #inFlight = new Map<R, { sent: number; ended: number }>();
+  /**
+   * Per kind of request: how many were sent, the number of the last one that ended as the newest, and
+   * of the last newest one that failed.
+   */
+  readonly #inFlight = new Map<R, { sent: number; ended: number; failed: number }>();
 
   constructor(
     protected readonly services: AppServices,
@@ -84,6 +87,30 @@ export abstract class FormScreen<C extends ControlsOf<C>, R extends string = str
   loading(what: R): boolean {
     const count = this.#inFlight.get(what);
     return count !== undefined && count.ended !== count.sent;
+  }
+
+  /** Whether the newest request of this kind failed: what it fills did not arrive, and it may be sent again. */
+  failed(what: R): boolean {
+    const count = this.#inFlight.get(what);
+    return count !== undefined && count.failed === count.sent;
+  }
+
+  /**
+   * "Try again": sends a request of this kind again with the values as they stand, only while its
+   * newest one has failed, so that taps and the phone coming online send one at a time.
+   */
+  retry(what: R): void {
+    if (this.failed(what)) this.resend(what);
+  }
+
+  /** The phone is back online: every kind whose newest request failed is sent once more. */
+  retryFailed(): void {
+    for (const what of this.#inFlight.keys()) this.retry(what);
+  }
+
+  /** Sends a request of this kind with the values as they stand; a screen that sends requests says how. */
+  protected resend(what: R): void {
+    this.services.log.debug(`${this.logName}: no way to send the ${what} request again`);
   }
 
   /** A field's messages, in their order. */
@@ -126,7 +153,7 @@ export abstract class FormScreen<C extends ControlsOf<C>, R extends string = str
 
   /**
    * One GET. The view is told when its kind starts `loading`. A failure is logged and changes nothing
-   * but `loading`, of which the view is told when it was the newest of its kind. An answer is applied,
+   * but `loading` and `failed`, of which the view is told when it was the newest of its kind. An answer is applied,
    * or dropped when `newest` has sent a newer request of its kind since; either way the view is told.
    */
   protected async request(
@@ -137,7 +164,7 @@ export abstract class FormScreen<C extends ControlsOf<C>, R extends string = str
     newest?: Newest,
   ): Promise<void> {
     const stillNewest = newest?.send();
-    const count = this.#inFlight.get(what) ?? { sent: 0, ended: 0 };
+    const count = this.#inFlight.get(what) ?? { sent: 0, ended: 0, failed: 0 };
     this.#inFlight.set(what, count);
     const wasLoading = count.ended !== count.sent;
     const number = ++count.sent;
@@ -153,7 +180,10 @@ export abstract class FormScreen<C extends ControlsOf<C>, R extends string = str
       answer = await this.services.http.getJson(address, timeoutMs);
     } catch (error) {
       this.services.log.debug(`${this.logName}: the ${what} request failed:`, error);
-      if (ended()) this.changed();
+      if (ended()) {
+        count.failed = number;
+        this.changed();
+      }
       return;
     }
     ended();

@@ -1,3 +1,4 @@
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { html, nothing, type TemplateResult } from 'lit';
@@ -13,7 +14,7 @@ import './search-chooser.ts';
 import type { ChoiceChangeDetail } from './choice-field.ts';
 import type { ChooserChangeDetail } from './search-chooser.ts';
 
-for (const define of [defineInput, defineItem]) define();
+for (const define of [defineButton, defineInput, defineItem]) define();
 
 let nextId = 0;
 /** Ids unique to one view instance, for tying messages to their fields. */
@@ -44,6 +45,21 @@ export function fieldState<N extends string>(model: FieldModel<N>, ids: (name: s
     invalid: model.marked(name),
     onTouched: () => model.touch(name),
   };
+}
+
+/**
+ * What did not arrive for a field, and a button beside it that asks for it again. The place is always
+ * there and read out politely, so the line is announced when it comes.
+ */
+export function failureLine(failed: boolean, text: string, onRetry: () => void): TemplateResult {
+  return html`<div class=${classMap({ 'field-failure': true, shown: failed })} role="status">
+    ${
+      failed
+        ? html`<p class="field-failure-text">${text}</p>
+          <ion-button class="field-retry" fill="outline" size="small" @click=${onRetry}>Try again</ion-button>`
+        : nothing
+    }
+  </div>`;
 }
 
 export function sectionBand(text: string): TemplateResult {

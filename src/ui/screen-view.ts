@@ -1,6 +1,10 @@
 import { LitElement, nothing, type PropertyValues } from 'lit';
 import { ModelController, type Observable } from '../app/model.ts';
 
+interface Retrying {
+  retryFailed(): void;
+}
+
 /**
  * A screen's view: draws its model with Ionic's controls and forwards the user's events to it. Renders
  * into light DOM, where Ionic's navigation, back button and global styles can reach it.
@@ -40,8 +44,12 @@ export class ScreenView<M extends Observable> extends LitElement {
     return this.#partsShown > this.#lastPart;
   }
 
+  // A request that failed is sent once more when the phone is back online, for a model that can.
+  readonly #online = () => (this.model as Partial<Retrying> | undefined)?.retryFailed?.();
+
   override connectedCallback(): void {
     super.connectedCallback();
+    window.addEventListener('online', this.#online);
     if (!this.#complete) this.#drawNextPart();
   }
 
@@ -52,6 +60,7 @@ export class ScreenView<M extends Observable> extends LitElement {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    window.removeEventListener('online', this.#online);
     if (this.#frame !== undefined) cancelAnimationFrame(this.#frame);
     clearTimeout(this.#timer);
     this.#frame = this.#timer = undefined;

@@ -1,4 +1,4 @@
-import { type DateRange, utcDate, yearsAway } from '../../app/dates.ts';
+import { type DateRange, pakistanToday, yearsAway } from '../../app/dates.ts';
 import { clipText, Form, type Validator, Validators } from '../../app/form.ts';
 import { FormScreen, type MessageTable, tiedControl } from '../../app/form-screen.ts';
 import type { AppServices } from '../../app/services.ts';
@@ -95,7 +95,7 @@ export class FamilyPage extends FormScreen<FamilyForm['controls']> {
     super(services, 'family');
     Object.assign(this, applicantCopies(record));
     const now = services.clock.now();
-    this.mindatefrom = utcDate(now);
+    this.mindatefrom = pakistanToday(now);
     this.doblimit = yearsAway(now, -85);
     this.childdoblimit = yearsAway(now, -18);
     this.spousedobstart = yearsAway(now, -30);

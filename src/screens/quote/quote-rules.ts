@@ -1,4 +1,4 @@
-import { daysAway, daysBetween, pickerDateParts, utcDate, yearsAway } from '../../app/dates.ts';
+import { daysAway, daysBetween, pakistanToday, pickerDateParts, yearsAway } from '../../app/dates.ts';
 import type { Control, ErrorKey } from '../../app/form.ts';
 
 export interface CodeOption {
@@ -86,7 +86,7 @@ export interface QuoteDateLimits {
 
 export function dateLimits(now: Date): QuoteDateLimits {
   return {
-    mindatefrom: utcDate(now),
+    mindatefrom: pakistanToday(now),
     maxdatefrom: yearsAway(now, 1),
     mindateto: daysAway(now, 1),
     maxdateto: yearsAway(now, 2),
