@@ -1,5 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { type DateRange, parsePickerDate, toPickerDate } from '../app/dates.ts';
+import { type DateRange, daysAway, parsePickerDate, toPickerDate, yearsAway } from '../app/dates.ts';
 import { clampSelection, startSelection, type WheelOption, wheelColumns } from './date-wheel-columns.ts';
 
 const day = (text: string) => {
@@ -137,5 +138,69 @@ describe('startSelection', () => {
     ['min, without value or opening day', undefined, undefined, '2024-11-20'],
   ])('starts at %s', (_name, value, opensAt, expected) => {
     expect(toPickerDate(startSelection(value, opensAt, bounds))).toBe(expected);
+  });
+});
+
+describe('the wheel over a whole window', () => {
+  const DAY_MS = 86_400_000;
+  /** Every day of the window, as picker dates, counted one by one. */
+  const everyDay = ({ min, max }: DateRange) => {
+    const days: string[] = [];
+    for (let t = Date.parse(min); t <= Date.parse(max); t += DAY_MS)
+      days.push(new Date(t).toISOString().slice(0, 10));
+    return days;
+  };
+
+  it('offers every day of every month it reaches, and no other, whatever column was turned last', () => {
+    // The windows the screens open: a year ahead, a year on from tomorrow, and the birth dates'.
+    const moments = fc.date({
+      min: new Date('2023-01-01T00:00:00Z'),
+      max: new Date('2030-12-31T23:59:59Z'),
+      noInvalidDate: true,
+    });
+    const windows = (now: Date): DateRange[] => [
+      { min: daysAway(now, 0), max: yearsAway(now, 1) },
+      { min: daysAway(now, 1), max: yearsAway(now, 2) },
+      { min: yearsAway(now, -18), max: daysAway(now, 0) },
+    ];
+    fc.assert(
+      fc.property(
+        moments,
+        fc.nat(2),
+        fc.nat(),
+        fc.constantFrom('day', 'month', 'year'),
+        fc.nat(40),
+        (now, which, pick, part, turned) => {
+          const window = windows(now)[which] as DateRange;
+          const days = everyDay(window);
+          const start = day(days[pick % days.length] as string);
+          const columns = wheelColumns(start, window);
+          const option = columns[`${part}s` as 'days' | 'months' | 'years'];
+          const value = (option[turned % option.length] as WheelOption).value;
+          const selection = clampSelection({ ...start, [part]: value }, window);
+          const shown = wheelColumns(selection, window);
+          const ym = `${selection.year}-${String(selection.month).padStart(2, '0')}`;
+          expect(shown.days.map((d) => `${ym}-${d.text}`)).toEqual(
+            days.filter((d) => d.startsWith(`${ym}-`)),
+          );
+          const months = new Set(
+            days.filter((d) => d.startsWith(`${selection.year}-`)).map((d) => Number(d.slice(5, 7))),
+          );
+          expect(shown.months.map((m) => m.value)).toEqual([...months]);
+          expect(days).toContain(toPickerDate(selection));
+        },
+      ),
+      { numRuns: 400 },
+    );
+  });
+
+  it('reaches each month of the last year and its days one by one', () => {
+    const window = { min: '2025-12-25', max: '2026-12-25' };
+    for (let month = 1; month <= 12; month++) {
+      const selection = clampSelection({ day: 1, month, year: 2026 }, window);
+      const { days } = wheelColumns(selection, window);
+      const last = month === 12 ? 25 : new Date(Date.UTC(2026, month, 0)).getUTCDate();
+      expect(days.map((d) => d.value)).toEqual(Array.from({ length: last }, (_, i) => i + 1));
+    }
   });
 });
