@@ -1,7 +1,7 @@
 import { listenForBackKey, topOverlay } from './back-key.ts';
 import type { Log } from './log.ts';
 import { type NavHost, Navigation, type ScreenRegistry } from './navigation.ts';
-import { exitApp, platformReady, showApp } from './platform.ts';
+import { exitApp, isNativePlatform, platformReady, showApp } from './platform.ts';
 import type { AppServices, ScreenKind } from './services.ts';
 
 /** The app's root: one navigation stack, the sign-in screen at its bottom. */
@@ -22,6 +22,18 @@ export class AppRoot {
     container.append(app);
     let built: AppServices | undefined;
     this.nav = new Navigation(navElement, registry, () => (built ??= services(this.nav)), log);
+    // The title bar's back control would pop ion-nav itself, at once, even while a push is under way:
+    // it goes through the navigation instead, as the back key does.
+    navElement.addEventListener(
+      'click',
+      (event) => {
+        if (!(event.target as Element | null)?.closest?.('ion-back-button')) return;
+        event.stopPropagation();
+        event.preventDefault();
+        void this.nav.pop();
+      },
+      { capture: true },
+    );
   }
 
   /** Shows the sign-in screen at once; the splash goes only once the platform is ready. */
@@ -32,6 +44,14 @@ export class AppRoot {
       exitApp: () => exitApp(this.log),
       overlayUp: this.overlayUp,
       topOverlay: () => topOverlay(),
+    });
+    // In a browser a reload, the browser's back or closing the tab would end the app with it; a phone
+    // has none of these.
+    window.addEventListener('beforeunload', (event) => {
+      if (isNativePlatform() || !this.nav.holdsUnsavedWork()) return;
+      event.preventDefault();
+      // Older engines ask only when a value is set.
+      event.returnValue = '';
     });
     // The frame and the first screen start in one task. Splitting them gave the browser a chance to
     // lay out and paint the empty frame in between, which put the first screen about a fifth later

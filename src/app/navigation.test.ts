@@ -33,11 +33,15 @@ class FakeHost implements NavHost {
   async push(element: HTMLElement) {
     this.stack.push(element);
   }
+  /** Like ion-nav, which would leave an empty stack: it pops whatever it is told to. */
   async pop() {
     this.stack.pop();
   }
   async canGoBack() {
     return this.stack.length > 1;
+  }
+  get lastElementChild() {
+    return this.stack.at(-1) ?? null;
   }
   /** What ion-nav does when a screen comes into view. */
   enter(element = this.stack.at(-1)) {
@@ -45,19 +49,17 @@ class FakeHost implements NavHost {
   }
 }
 
+type Kind = 'LoginPage' | 'HomePage' | 'TripwardPage';
+
 function setup(
-  loads: Partial<Record<'LoginPage' | 'HomePage' | 'TripwardPage', () => Promise<ScreenClass>>> = {},
+  loads: Partial<Record<Kind, () => Promise<ScreenClass>>> = {},
   afterPaint?: () => Promise<void>,
 ) {
   Counting.created = [];
   const host = new FakeHost();
   const idleTasks: (() => void)[] = [];
   const loadCalls: string[] = [];
-  const entry = (
-    kind: 'LoginPage' | 'HomePage' | 'TripwardPage',
-    tag: string,
-    next: ('HomePage' | 'TripwardPage')[],
-  ) => ({
+  const entry = (kind: Kind, tag: string, next: ('HomePage' | 'TripwardPage')[]) => ({
     tag,
     next,
     load: () => {
@@ -227,5 +229,74 @@ describe('Navigation', () => {
     await nav.push('PdFnPaymentPage', {});
     expect(host.stack).toHaveLength(1);
     expect(lines).toEqual(['navigation: no screen registered for PdFnPaymentPage']);
+  });
+
+  describe('a back while a push is under way', () => {
+    /** Sign-in and quote on the stack, and NEXT's push waiting for its paint. */
+    async function pushing(kind: Kind = 'TripwardPage', fails = false) {
+      let painted!: () => void;
+      const app = setup(
+        fails ? { [kind]: () => Promise.reject(new Error('chunk failed')) } : {},
+        () => new Promise((resolve) => (painted = resolve)),
+      );
+      app.nav.setRoot('LoginPage');
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const quote = app.nav.push('HomePage');
+      painted();
+      await quote;
+      const push = app.nav.push(kind, {});
+      const tags = () => app.host.stack.map((element) => element.tagName);
+      return { ...app, push, paint: () => painted(), tags };
+    }
+
+    it.each([
+      ['one back pops the screen the push brought', 1, ['page-login', 'page-home']],
+      ['two backs pop it and the quote', 2, ['page-login']],
+      ['more backs than screens never pop the sign-in screen', 4, ['page-login']],
+    ])('waits for the push: %s', async (_name, backs, stack) => {
+      const { nav, push, paint, tags } = await pushing();
+      const pops = Array.from({ length: backs }, () => nav.pop());
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(tags()).toEqual(['page-login', 'page-home']);
+      paint();
+      await Promise.all([push, ...pops]);
+      expect(tags()).toEqual(stack);
+      expect(Counting.created).toHaveLength(3);
+    });
+
+    it('says it can go back from the sign-in screen once the push from it has landed', async () => {
+      let painted!: () => void;
+      const { nav } = setup({}, () => new Promise((resolve) => (painted = resolve)));
+      nav.setRoot('LoginPage');
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const push = nav.push('HomePage');
+      const canGoBack = nav.canGoBack();
+      painted();
+      expect(await canGoBack).toBe(true);
+      await push;
+    });
+
+    it('pops the screen it was pressed on when the push could not build its screen', async () => {
+      const { nav, push, paint, tags } = await pushing('TripwardPage', true);
+      const pop = nav.pop();
+      paint();
+      await Promise.all([push, pop]);
+      expect(tags()).toEqual(['page-login']);
+    });
+  });
+
+  it('asks the screen on top, and only that one, whether leaving would lose anything', async () => {
+    const { nav } = setup();
+    await nav.setRoot('LoginPage');
+    expect(nav.holdsUnsavedWork()).toBe(false);
+    await nav.push('HomePage');
+    const [login, home] = Counting.created as [Counting, Counting];
+    Object.assign(login, { holdsUnsavedWork: true });
+    expect(nav.holdsUnsavedWork()).toBe(false);
+    Object.assign(home, { holdsUnsavedWork: true });
+    expect(nav.holdsUnsavedWork()).toBe(true);
+    await nav.pop();
+    Object.assign(login, { holdsUnsavedWork: false });
+    expect(nav.holdsUnsavedWork()).toBe(false);
   });
 });

@@ -6,6 +6,8 @@ import type { AppServices, Navigator, RecordArgs, ScreenKind, ScreenRecords } fr
 /** A screen model as the stack sees it: built from the services and its record, told once that it is loaded. */
 export interface ScreenModel extends Observable {
   loaded?(): void;
+  /** Whether leaving the app now would lose something the customer cannot get back (a policy being saved). */
+  readonly holdsUnsavedWork?: boolean;
 }
 
 export type ScreenClass<K extends ScreenKind = ScreenKind> = new (
@@ -33,6 +35,8 @@ export interface NavHost {
   push(component: HTMLElement): Promise<unknown>;
   pop(): Promise<unknown>;
   canGoBack(): Promise<boolean>;
+  /** `ion-nav` keeps its screens as its children, the top one last. */
+  readonly lastElementChild: Element | null;
 }
 
 export type ScreenElement = HTMLElement & { model?: ScreenModel };
@@ -64,7 +68,10 @@ export class Navigation implements Navigator {
   readonly #createElement: (tag: string) => ScreenElement;
   readonly #whenIdle: (task: () => void) => void;
   readonly #afterPaint: () => Promise<void>;
-  #pushing = false;
+  /** The push under way, from the tap until its screen is on the stack (or could not be built). */
+  #pushing: Promise<void> | undefined;
+  /** The pops asked for, one after the other. */
+  #popping: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly host: NavHost,
@@ -86,24 +93,45 @@ export class Navigation implements Navigator {
   async push<K extends ScreenKind>(kind: K, ...record: RecordArgs<K>): Promise<void> {
     // A second tap while the first push is still under way would stack the same screen twice.
     if (this.#pushing) return;
-    this.#pushing = true;
+    const pushing = this.#push(kind, record[0]);
+    this.#pushing = pushing.catch(() => undefined);
     try {
-      // The code is asked for at once (it is most often in already), the screen built after the paint.
-      this.preload(kind)?.catch(() => undefined);
-      await this.#afterPaint();
-      const element = await this.#build(kind, record[0]);
-      if (element) await this.host.push(element);
+      await pushing;
     } finally {
-      this.#pushing = false;
+      this.#pushing = undefined;
     }
   }
 
-  async pop(): Promise<void> {
-    if (await this.host.canGoBack()) await this.host.pop();
+  async #push<K extends ScreenKind>(kind: K, record: ScreenRecords[K] | undefined): Promise<void> {
+    // The code is asked for at once (it is most often in already), the screen built after the paint.
+    this.preload(kind)?.catch(() => undefined);
+    await this.#afterPaint();
+    const element = await this.#build(kind, record);
+    if (element) await this.host.push(element);
   }
 
-  canGoBack(): Promise<boolean> {
+  /**
+   * A back while a push is under way waits for it and then pops the screen it brought: popping at once
+   * would put the new screen on the one beneath (NEXT PAGE then back would throw away the preview
+   * holding the stored order). Pops run one after the other, each on the stack the last one left.
+   */
+  pop(): Promise<void> {
+    const popped = this.#popping.then(async () => {
+      if (await this.canGoBack()) await this.host.pop();
+    });
+    this.#popping = popped.catch(() => undefined);
+    return popped;
+  }
+
+  /** Whether there is a screen to go back to, once the push under way, if any, has landed. */
+  async canGoBack(): Promise<boolean> {
+    await this.#pushing;
     return this.host.canGoBack();
+  }
+
+  /** Whether the screen on top holds something that leaving the app now would lose. */
+  holdsUnsavedWork(): boolean {
+    return (this.host.lastElementChild as ScreenElement | null)?.model?.holdsUnsavedWork === true;
   }
 
   /** Fetches a screen's code ahead of its push; a failed fetch is forgotten so the push tries again. */
