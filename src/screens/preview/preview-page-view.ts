@@ -10,7 +10,7 @@ import { html } from 'lit';
 import { titleBar } from '../../ui/bars.ts';
 import { sectionBand } from '../../ui/fields.ts';
 import { defineScreen, ScreenView } from '../../ui/screen-view.ts';
-import { type PreviewPage, SAVE_FAILED_TEXT } from './preview-page.ts';
+import type { PreviewPage } from './preview-page.ts';
 
 for (const define of [
   defineButton,
@@ -61,7 +61,13 @@ export class PreviewPageView extends ScreenView<PreviewPage> {
           <ion-button .disabled=${page.disabled_next} @click=${() => page.NEXTPAGE()}>NEXT PAGE</ion-button>
         </div>
         <div class="field-messages preview-status" role="status">
-          ${page.saveFailed ? html`<p class="field-message">${SAVE_FAILED_TEXT}</p>` : ''}
+          ${
+            page.stillSaving
+              ? html`<p class="preview-busy">${page.statusText}</p>`
+              : page.statusText
+                ? html`<p class="field-message">${page.statusText}</p>`
+                : ''
+          }
         </div>
       </ion-content>`;
   }

@@ -297,7 +297,7 @@ describe('declaring', () => {
     expect([services.overlay.visible, page.disabled, page.disabled_next]).toEqual([undefined, true, true]);
     await services.clock.advance(15_000);
     await request?.answer(ANSWER);
-    expect([page.saveFailed, page.disabled, page.disabled_next]).toEqual([false, true, false]);
+    expect([page.statusText, page.disabled, page.disabled_next]).toEqual([undefined, true, false]);
     page.NEXTPAGE();
     expect(services.nav.pushes[0]?.record).toEqual({
       PAY_AMOUNT: [945],
@@ -307,39 +307,109 @@ describe('declaring', () => {
   });
 
   type Settle = (request: PendingRequest) => Promise<void>;
-  it.each<[string, Settle]>([
-    ['fails', (request) => request.fail()],
-    ['times out', (request) => request.fail('timeout')],
-    ['answers without a record', (request) => request.answer({ resources: [] })],
+  const UNCONFIRMED =
+    'We could not confirm that your policy was saved. Tap I DECLARE.. to check: it is never stored twice.';
+  const FAILED = 'Your policy could not be saved. Please try again.';
+  const DATES_GONE =
+    'The travelling dates are no longer available. Go back to the quote and choose them again.';
+
+  it.each<[string, Settle, string]>([
+    ['times out', (request) => request.fail('timeout'), UNCONFIRMED],
+    // The request may have reached the insurer before the connection broke.
+    ['loses its connection', (request) => request.fail('connection'), UNCONFIRMED],
+    ['is refused', (request) => request.fail('status'), FAILED],
+    ['is answered with no JSON', (request) => request.fail('body'), FAILED],
+    ['answers without a record', (request) => request.answer({ resources: [] }), FAILED],
     [
       'answers without an order name',
       (request) => request.answer({ resources: [{ UW_DOC_ID: 'TRV-1', V_PERMIUM: 945 }] }),
+      FAILED,
     ],
   ])(
-    'when the request %s, says so once the overlay is gone and offers the declaration again',
-    async (_name, settle) => {
+    'when the request %s, says so once the overlay is gone, offers the declaration again and drops the line when it is made',
+    async (_name, settle, text) => {
       const { services, page, request } = declared();
       if (!request) throw new Error('no request');
       await settle(request);
-      expect([page.saveFailed, page.disabled, page.disabled_next]).toEqual([false, true, true]);
+      expect([page.statusText, page.disabled, page.disabled_next]).toEqual([undefined, true, true]);
       await services.clock.advance(20_000);
-      expect([page.saveFailed, page.disabled, page.disabled_next]).toEqual([true, false, true]);
+      expect([page.statusText, page.disabled, page.disabled_next]).toEqual([text, false, true]);
       page.NEXTPAGE();
       expect(services.nav.pushes).toEqual([]);
 
       page.InsertPage();
-      expect(services.http.requests).toHaveLength(2);
-      expect(page.saveFailed).toBe(true);
+      expect(services.http.addresses).toEqual([request.address, request.address]);
+      expect(page.statusText).toBeUndefined();
       await services.http.requests[1]?.answer(ANSWER);
-      expect([page.saveFailed, page.disabled, page.disabled_next]).toEqual([false, true, false]);
+      expect([page.statusText, page.disabled, page.disabled_next]).toEqual([undefined, true, false]);
     },
   );
+
+  it('says it is still saving from the end of the overlay until the answer', async () => {
+    const { services, page, request } = declared();
+    const seen: (string | undefined)[] = [];
+    page.subscribe(() => seen.push(page.statusText));
+    await services.clock.advance(19_999);
+    expect(page.stillSaving).toBe(false);
+    await services.clock.advance(1);
+    expect([page.stillSaving, page.statusText]).toEqual([true, 'Still saving your policy...']);
+    await request?.answer(ANSWER);
+    expect([page.stillSaving, page.statusText, page.disabled_next]).toEqual([false, undefined, false]);
+    expect(seen.at(-2)).toBe('Still saving your policy...');
+  });
+
+  it('turns the busy line into the time-out line when the insert times out after the overlay', async () => {
+    const { services, page, request } = declared();
+    await services.clock.advance(20_000);
+    expect(page.statusText).toBe('Still saving your policy...');
+    await request?.fail('timeout');
+    expect([page.stillSaving, page.statusText, page.disabled]).toEqual([false, UNCONFIRMED, false]);
+  });
+
+  // The record's first travelling day is 05-Jul-2024; Pakistan's day begins at 19:00 UTC the day before.
+  it.each<[string, string, Settle, string, boolean]>([
+    ['refused the day after it', '2024-07-05T19:00:00Z', (r) => r.fail('status'), DATES_GONE, true],
+    ['garbled the day after it', '2024-07-05T19:00:00Z', (r) => r.fail('body'), DATES_GONE, true],
+    [
+      'answered without an order a week after it',
+      '2024-07-12T10:00:00Z',
+      (r) => r.answer({ resources: [] }),
+      DATES_GONE,
+      true,
+    ],
+    ['refused on the day itself', '2024-07-05T18:59:59Z', (r) => r.fail('status'), FAILED, false],
+    ['timed out the day after it', '2024-07-05T19:00:00Z', (r) => r.fail('timeout'), UNCONFIRMED, false],
+  ])('a save %s of the first travelling day says %j', async (_name, now, settle, text, stillDisabled) => {
+    const services = fakeServices({ now: new Date(now) });
+    const page = new PreWithoutFamilyPage(services, INDIVIDUAL);
+    page.InsertPage();
+    const request = services.http.requests[0];
+    if (!request) throw new Error('no request');
+    await settle(request);
+    await services.clock.advance(20_000);
+    expect([page.statusText, page.disabled, page.disabled_next]).toEqual([text, stillDisabled, true]);
+  });
 
   it('reports a failure that comes after the overlay at once', async () => {
     const { services, page, request } = declared();
     await services.clock.advance(20_000);
-    expect([page.saveFailed, page.disabled]).toEqual([false, true]);
-    await request?.fail();
-    expect([page.saveFailed, page.disabled]).toEqual([true, false]);
+    expect([page.statusText, page.disabled]).toEqual(['Still saving your policy...', true]);
+    await request?.fail('status');
+    expect([page.statusText, page.disabled]).toEqual([FAILED, false]);
+  });
+
+  it('holds unsaved work while saving and while it holds the stored order, not after a failure', async () => {
+    const stored = declared();
+    expect(new PreviewPage(fakeServices(), FAMILY).holdsUnsavedWork).toBe(false);
+    expect(stored.page.holdsUnsavedWork).toBe(true);
+    await stored.request?.answer(ANSWER);
+    await stored.services.clock.advance(20_000);
+    expect(stored.page.holdsUnsavedWork).toBe(true);
+
+    const failed = declared();
+    await failed.services.clock.advance(20_000);
+    expect(failed.page.holdsUnsavedWork).toBe(true);
+    await failed.request?.fail('status');
+    expect(failed.page.holdsUnsavedWork).toBe(false);
   });
 });

@@ -1,3 +1,5 @@
+import { pakistanToday, parseDayMonthYear, toPickerDate } from '../../app/dates.ts';
+import { HttpFailure } from '../../app/http.ts';
 import { Observable } from '../../app/model.ts';
 import type { AppServices } from '../../app/services.ts';
 import {
@@ -20,6 +22,24 @@ import {
 
 export const SAVING_TEXT = 'Your Information is being saved .PLEASE WAIT few second!';
 export const SAVE_FAILED_TEXT = 'Your policy could not be saved. Please try again.';
+export const SAVE_UNCONFIRMED_TEXT =
+  'We could not confirm that your policy was saved. Tap I DECLARE.. to check: it is never stored twice.';
+export const DATES_GONE_TEXT =
+  'The travelling dates are no longer available. Go back to the quote and choose them again.';
+export const STILL_SAVING_TEXT = 'Still saving your policy...';
+
+/**
+ * Why the last save did not give an order: `unconfirmed` when the request may have reached the
+ * insurer (it timed out, or the connection broke), `datesGone` when the first travelling day has
+ * passed, which no second try can mend, `failed` otherwise.
+ */
+export type SaveProblem = 'failed' | 'unconfirmed' | 'datesGone';
+
+const PROBLEM_TEXTS: Record<SaveProblem, string> = {
+  failed: SAVE_FAILED_TEXT,
+  unconfirmed: SAVE_UNCONFIRMED_TEXT,
+  datesGone: DATES_GONE_TEXT,
+};
 const OVERLAY_MS = 20_000;
 
 export interface PreviewRow {
@@ -41,7 +61,8 @@ export function shown(value: string | number | List | undefined): string {
 
 /**
  * The policy preview and declaration. "I DECLARE.." stores the policy; "NEXT PAGE" opens only once the
- * insurer has answered with the stored record, and a failed save offers the declaration again.
+ * insurer has answered with the stored record, and a save that gave no order says why and, where a second
+ * try can succeed, offers the declaration again.
  */
 export class PreviewPage extends Observable {
   /** Whether the family members are shown and sent. */
@@ -55,10 +76,12 @@ export class PreviewPage extends Observable {
   loop1: List | undefined;
   loop2: List | undefined;
   loop3: List | undefined;
-  /** The last save failed and the overlay is gone: the screen says so, and the declaration can be made again. */
-  saveFailed = false;
+  /** Why the last save gave no order, said once the overlay is gone; the declaration is offered again but for `datesGone`. */
+  saveProblem: SaveProblem | undefined;
   #overlayUp = false;
-  #lastFailed = false;
+  #saving = false;
+  /** What the last answer left to say once the overlay has gone. */
+  #pending: SaveProblem | undefined;
 
   constructor(
     private readonly services: AppServices,
@@ -142,30 +165,46 @@ export class PreviewPage extends Observable {
     return sections;
   }
 
+  /** The overlay has gone and the insurer has not answered yet. */
+  get stillSaving(): boolean {
+    return this.#saving && !this.#overlayUp;
+  }
+
+  /** The line under the buttons: the save still under way, or why it gave no order. */
+  get statusText(): string | undefined {
+    if (this.stillSaving) return STILL_SAVING_TEXT;
+    return this.saveProblem && PROBLEM_TEXTS[this.saveProblem];
+  }
+
+  /** Leaving now would lose the policy being saved, or the stored order the customer has yet to pay. */
+  get holdsUnsavedWork(): boolean {
+    return this.#overlayUp || this.#saving || !this.disabled_next;
+  }
+
   /** "I DECLARE..": one insert request, behind the overlay for its full 20 seconds. */
   InsertPage(): void {
     if (this.disabled) return;
     const address = insertAddress(this.services.settings, this.details, this.days, this.family);
     this.disabled = true;
-    this.#lastFailed = false;
-    this.#overlayUp = true;
+    this.saveProblem = this.#pending = undefined;
+    this.#overlayUp = this.#saving = true;
     this.changed();
     this.services.http.getJson(address, INSERT_TIME_OUT_MS).then(
       (answer) => {
         const { payable, ...lists } = foldInsert(answer);
         ({ loop1: this.loop1, loop2: this.loop2, loop3: this.loop3 } = lists);
-        if (payable) {
-          this.disabled_next = false;
-          this.saveFailed = false;
-        } else {
+        if (payable) this.disabled_next = false;
+        else {
           this.services.log.debug('preview: the policy answer names no document, amount and order');
-          this.#lastFailed = true;
+          this.#pending = this.#problem(undefined);
         }
+        this.#saving = false;
         this.#settle();
       },
       (error: unknown) => {
         this.services.log.debug('preview: the policy insert failed:', error);
-        this.#lastFailed = true;
+        this.#pending = this.#problem(error);
+        this.#saving = false;
         this.#settle();
       },
     );
@@ -176,6 +215,20 @@ export class PreviewPage extends Observable {
   NEXTPAGE(): void {
     if (this.disabled_next) return;
     void this.services.nav.push('PdFnPaymentPage', paymentOrder(this));
+  }
+
+  /**
+   * A time-out or a broken connection may have come after the insurer stored the policy: the
+   * customer is told so, and declaring again is safe, as the insurer answers a repeated insert with
+   * the order it holds. A refusal or a garbled answer is an answer, and once the first travelling
+   * day has passed (the screen was left open overnight) no second try can succeed.
+   */
+  #problem(error: unknown): SaveProblem {
+    if (error instanceof HttpFailure && (error.kind === 'timeout' || error.kind === 'connection'))
+      return 'unconfirmed';
+    const from = parseDayMonthYear(this.details.p_DATEFROMS);
+    if (from && toPickerDate(from) < pakistanToday(this.services.clock.now())) return 'datesGone';
+    return 'failed';
   }
 
   async #holdOverlay(): Promise<void> {
@@ -189,12 +242,12 @@ export class PreviewPage extends Observable {
     this.#settle();
   }
 
-  /** A failed save is reported, and the declaration offered again, only once the overlay has gone. */
+  /** What went wrong is said, and the declaration offered again, only once the overlay has gone. */
   #settle(): void {
-    if (!this.#overlayUp && this.#lastFailed) {
-      this.#lastFailed = false;
-      this.saveFailed = true;
-      this.disabled = false;
+    if (!this.#overlayUp && this.#pending) {
+      this.saveProblem = this.#pending;
+      this.#pending = undefined;
+      this.disabled = this.saveProblem === 'datesGone';
     }
     this.changed();
   }
