@@ -11,6 +11,7 @@ import type { Option } from '../../app/form.ts';
 import { footerBar, titleBar } from '../../ui/bars.ts';
 import { dateWheel } from '../../ui/date-wheel.ts';
 import {
+  failureLine,
   fieldIds,
   fieldMessages,
   fieldState,
@@ -27,6 +28,7 @@ import {
   type DestinationName,
   HomePage,
   type QuoteControl,
+  type QuoteRequest,
 } from './home-page.ts';
 import { COVERAGE_TYPES, type CodeOption, PACKAGE_TYPES, PRODUCT_PLANS } from './quote-rules.ts';
 
@@ -45,6 +47,13 @@ for (const define of [
 export { HomePage as Model } from './home-page.ts';
 
 const optionsOf = (codes: readonly CodeOption[]) => codes.map(({ code, text }) => ({ value: code, text }));
+
+/** What each request fills says so when it did not arrive. */
+const NOT_ARRIVED: Record<QuoteRequest, string> = {
+  'exchange rate': 'The exchange rate did not arrive.',
+  'country list': 'The country list did not arrive.',
+  premium: 'The premium did not arrive.',
+};
 
 export class HomePageView extends ScreenView<HomePage> {
   readonly #id = fieldIds('quote');
@@ -107,6 +116,8 @@ export class HomePageView extends ScreenView<HomePage> {
         loading,
       });
     const premiumLoading = page.loading('premium');
+    const failure = (what: QuoteRequest) =>
+      failureLine(page.failed(what), NOT_ARRIVED[what], () => page.retry(what));
     // What a phone shows at once comes with the push; each later part a task after, two or three fields
     // a part, so that no task holds a slow phone long.
     const parts = [
@@ -133,11 +144,13 @@ export class HomePageView extends ScreenView<HomePage> {
         active: page.loading('exchange rate'),
         text: 'Loading sum insured…',
       })}
+        ${failure('exchange rate')}
         ${amount('premium', 'Premium (PKR) *', { active: premiumLoading, text: 'Loading premium and tax…' })}
         ${
-          // The premium's line speaks for both.
-          amount('tax', 'Advance Tax U/S 236 U *', { active: premiumLoading, text: '' })
-        }`,
+          // The premium's lines, loading and failure, speak for both.
+          failure('premium')
+        }
+        ${amount('tax', 'Advance Tax U/S 236 U *', { active: premiumLoading, text: '' })}`,
       () => html`${sectionBand('DESTINATIONS')}
         <ion-card class="note-card">
           <ion-card-header>
@@ -150,7 +163,8 @@ export class HomePageView extends ScreenView<HomePage> {
             </p>
           </ion-card-content>
         </ion-card>
-        ${destination('destination1', 0)}`,
+        ${destination('destination1', 0)}
+        ${failure('country list')}`,
       () => html`${DESTINATIONS.slice(1).map((name, index) => destination(name, index + 1))}`,
     ];
 

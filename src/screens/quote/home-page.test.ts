@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { fakeServices, type PendingRequest } from '../../testing/fakes.ts';
-import { DESTINATIONS, HomePage } from './home-page.ts';
+import { fakeServices, type PendingRequest, testSettings } from '../../testing/fakes.ts';
+import { DESTINATIONS, HomePage, type QuoteRequest } from './home-page.ts';
+import { countryAddress, premiumAddress, rateAddress } from './quote-services.ts';
 
 const BASE = 'https://insurer.test:9003';
 const kindOf = (address: string) =>
   address.startsWith('http://rates.test') ? 'rate' : address.includes('/country?') ? 'country' : 'premium';
 
-function screen() {
-  const services = fakeServices({ now: new Date('2024-06-15T10:00:00Z') });
+function screen(now = new Date('2024-06-15T10:00:00Z')) {
+  const services = fakeServices({ now });
   const page = new HomePage(services);
   page.loaded();
   const sent = () => services.http.addresses.map(kindOf);
@@ -24,11 +25,11 @@ const COUNTRIES = {
   ],
 };
 
-/** A complete quote with every answer given. */
-async function filled() {
+/** A complete quote with every answer given; without the rate, complete but for the sum insured. */
+async function filled({ rate = true } = {}) {
   const s = screen();
   const { page, http } = s;
-  await http.requests[0]?.answer({ quotes: { USDPKR: 278.95 } });
+  if (rate) await http.requests[0]?.answer({ quotes: { USDPKR: 278.95 } });
   page.choosePackageType('1');
   page.chooseProductPlan('2');
   page.chooseCoverage('1');
@@ -141,16 +142,35 @@ describe('HomePage: events', () => {
 
   it('computes the sum insured on plan and coverage changes, from the rate known then', async () => {
     const { page, http } = screen();
+    await http.requests[0]?.answer({ quotes: { USDPKR: 278.95 } });
     page.chooseCoverage('1');
     expect(page.sumInsured).toBe(0);
     page.chooseProductPlan('2');
-    expect(page.sumInsured).toBeUndefined();
-    await http.requests[0]?.answer({ quotes: { USDPKR: 278.95 } });
-    expect(page.dollar).toBe(278.95);
-    expect(page.sumInsured).toBeUndefined();
+    expect(page.sumInsured).toBe(6_950_000);
     page.chooseCoverage('2');
     expect(page.sumInsured).toBe(6_950_000);
-    expect(page.controls.sumInsured.value).toBe(6_950_000);
+    page.chooseProductPlan('3');
+    expect(page.controls.sumInsured.value).toBe(13_900_000);
+  });
+
+  it.each<[string, (page: HomePage) => void, number | undefined]>([
+    ['nothing is chosen', () => undefined, undefined],
+    ['only the plan is chosen', (page) => page.chooseProductPlan('2'), undefined],
+    ['only the coverage is chosen', (page) => page.chooseCoverage('1'), 0],
+    [
+      'plan and coverage are chosen',
+      (page) => {
+        page.chooseProductPlan('2');
+        page.chooseCoverage('1');
+      },
+      6_950_000,
+    ],
+  ])('works out the sum insured when the rate arrives late and %s', async (_name, choose, sumInsured) => {
+    const { page, http } = screen();
+    choose(page);
+    await http.requests[0]?.answer({ quotes: { USDPKR: 278.95 } });
+    expect(page.sumInsured).toBe(sumInsured);
+    expect(page.controls.sumInsured.value).toBe(sumInsured ?? '');
   });
 });
 
@@ -216,28 +236,52 @@ describe('HomePage: answers', () => {
   });
 
   // Every change that asks for a premium: the figure shown until then belongs to the quote before it.
-  it.each<[string, (page: HomePage) => void]>([
-    ['package type', (page) => page.choosePackageType('2')],
-    ['product plan', (page) => page.chooseProductPlan('3')],
-    ['coverage', (page) => page.chooseCoverage('2')],
-    ['first day', (page) => page.chooseDateFrom('2024-07-02')],
-    ['last day', (page) => page.chooseDateTo('2024-07-21')],
-    ['tenure', (page) => page.chooseTenure('')],
-    ['date of birth', (page) => page.chooseDateOfBirth('1991-05-15')],
-  ])('empties premium and tax at once on a change of %s, until the newest answer', async (_name, change) => {
+  // A change that empties the tenure shows no premium until a tenure is chosen again.
+  it.each<[string, (page: HomePage) => void, 'shown' | 'until a tenure']>([
+    ['package type', (page) => page.choosePackageType('2'), 'shown'],
+    ['product plan', (page) => page.chooseProductPlan('3'), 'shown'],
+    ['coverage', (page) => page.chooseCoverage('2'), 'shown'],
+    ['first day', (page) => page.chooseDateFrom('2024-07-02'), 'until a tenure'],
+    ['last day', (page) => page.chooseDateTo('2024-07-21'), 'until a tenure'],
+    ['tenure', (page) => page.chooseTenure(''), 'until a tenure'],
+    ['date of birth', (page) => page.chooseDateOfBirth('1991-05-15'), 'shown'],
+  ])(
+    'empties premium and tax at once on a change of %s, until the newest answer',
+    async (_name, change, shown) => {
+      const { page, http } = await filled();
+      const before = http.requests.length;
+      change(page);
+      const premiums = http.requests.slice(before).filter((request) => request.address.includes('/premium?'));
+      expect(premiums).toHaveLength(1);
+      expect([page.premium, page.tax]).toEqual([[], []]);
+      expect([page.controls.premium.value, page.controls.tax.value]).toEqual([[], []]);
+      expect(HomePage.amountText(page.controls.premium.value)).toBe('');
+      expect(page.myForm.valid).toBe(false);
+      for (const request of http.requests.slice(before).filter((r) => r.address.includes('/country?')))
+        await request.answer(COUNTRIES);
+      await premiums[0]?.answer({ list: [{ NETAMT: 5000, Tax: 250 }] });
+      if (shown === 'until a tenure') {
+        // A date change asked with the tenure it then emptied: that premium no longer stands.
+        expect([page.premium, page.tax, page.failed('premium')]).toEqual([[], [], false]);
+        page.chooseTenure('3');
+        await http.requests.at(-1)?.answer({ list: [{ NETAMT: 5000, Tax: 250 }] });
+      }
+      expect([page.premium, page.tax]).toEqual([[5000], [250]]);
+    },
+  );
+
+  it('shows no premium in band 9, where no tenure can be chosen', async () => {
     const { page, http } = await filled();
-    const before = http.requests.length;
-    change(page);
-    const premiums = http.requests.slice(before).filter((request) => request.address.includes('/premium?'));
-    expect(premiums).toHaveLength(1);
+    page.chooseDateTo('2024-07-01');
+    expect(page.travel_tenure).toBe(9);
+    page.chooseDateOfBirth('1991-05-15');
+    expect(http.addresses.at(-1)).toContain('Tenure_Code=&');
+    await http.requests.at(-1)?.answer(PRICED);
     expect([page.premium, page.tax]).toEqual([[], []]);
-    expect([page.controls.premium.value, page.controls.tax.value]).toEqual([[], []]);
-    expect(HomePage.amountText(page.controls.premium.value)).toBe('');
-    expect(page.myForm.valid).toBe(false);
-    for (const request of http.requests.slice(before).filter((r) => r.address.includes('/country?')))
-      await request.answer(COUNTRIES);
-    await premiums[0]?.answer({ list: [{ NETAMT: 5000, Tax: 250 }] });
-    expect([page.premium, page.tax]).toEqual([[5000], [250]]);
+    page.chooseDateTo('2024-07-20');
+    page.chooseTenure('3');
+    await http.requests.at(-1)?.answer(PRICED);
+    expect([page.premium, page.tax]).toEqual([[4200], [210]]);
   });
 
   it('keeps the premium empty while an older answer arrives after a newer request', async () => {
@@ -258,9 +302,11 @@ describe('HomePage: answers', () => {
 
   it('applies only the newest premium and country answers when older ones arrive late', async () => {
     const { page, http } = screen();
+    page.chooseTenure('1');
+    const before = http.requests.length;
     page.choosePackageType('1');
     page.chooseProductPlan('2');
-    const [, country1, premium1, premium2, country2] = http.requests;
+    const [country1, premium1, premium2, country2] = http.requests.slice(before);
     await premium2?.answer({ list: [{ NETAMT: 2, Tax: 0.2 }] });
     await country2?.answer({ list: [{ COUNTRY_ID: '2', FULL_NM: 'Newer' }] });
     await premium1?.answer({ list: [{ NETAMT: 1, Tax: 0.1 }] });
@@ -345,6 +391,214 @@ describe('HomePage: answers', () => {
     for (const request of http.requests) await request.fail('connection');
     expect(services.logLines.length).toBeGreaterThan(0);
     expect(services.logLines.join('\n')).not.toMatch(/0123456789abcdef|4821/);
+  });
+});
+
+describe('HomePage: what did not arrive', () => {
+  const KINDS: readonly QuoteRequest[] = ['exchange rate', 'country list', 'premium'];
+  const failedKinds = (page: HomePage) => KINDS.filter((kind) => page.failed(kind));
+
+  interface Case {
+    /** A filled quote whose newest request of the kind is still awaited: that request. */
+    reach(): Promise<ReturnType<typeof screen> & { pending: PendingRequest }>;
+    /** An answer that holds nothing the kind fills. */
+    unreadable: unknown;
+    /** The address the kind is sent to with the quote as it stands. */
+    address(page: HomePage): string;
+    good: unknown;
+    mended(page: HomePage): void;
+  }
+  const CASES: Record<QuoteRequest, Case> = {
+    'exchange rate': {
+      async reach() {
+        const s = await filled({ rate: false });
+        return { ...s, pending: s.http.requests[0] as PendingRequest };
+      },
+      unreadable: { quotes: { EURPKR: 301.5 } },
+      address: () => rateAddress(testSettings),
+      good: { quotes: { USDPKR: 278.95 } },
+      mended: (page) => expect(page.sumInsured).toBe(6_950_000),
+    },
+    'country list': {
+      async reach() {
+        const s = await filled();
+        s.page.choosePackageType('2');
+        await s.http.requests.at(-1)?.answer(PRICED);
+        return { ...s, pending: s.http.requests.at(-2) as PendingRequest };
+      },
+      unreadable: 'Oman, Qatar',
+      address: (page) => countryAddress(testSettings, page.pkg_type, page.prdct_plan),
+      good: COUNTRIES,
+      mended: (page) => expect(page.destinationOptions('destination1')).toHaveLength(4),
+    },
+    premium: {
+      async reach() {
+        const s = await filled();
+        s.page.chooseDateOfBirth('1991-01-01');
+        return { ...s, pending: s.http.requests.at(-1) as PendingRequest };
+      },
+      unreadable: { list: [{ NETAMT: 'n/a', Tax: 5 }] },
+      address: (page) => premiumAddress(testSettings, page),
+      good: PRICED,
+      mended: (page) => expect([page.premium, page.tax]).toEqual([[4200], [210]]),
+    },
+  };
+  const FAULTS: [string, (request: PendingRequest, unreadable: unknown) => Promise<void>][] = [
+    ['no connection', (request) => request.fail('connection')],
+    ['an error status', (request) => request.fail('status')],
+    ['a body that is not JSON', (request) => request.fail('body')],
+    ['its time-out', (request) => request.fail('timeout')],
+    ['an answer it cannot read', (request, unreadable) => request.answer(unreadable)],
+  ];
+
+  it.each(KINDS.flatMap((kind) => FAULTS.map(([fault, settle]) => [kind, fault, settle] as const)))(
+    'says the %s did not arrive after %s; Try again sends it once, as the quote stands, and mends it',
+    async (kind, _fault, settle) => {
+      const { reach, unreadable, address, good, mended } = CASES[kind];
+      const { page, http, services, pending } = await reach();
+      await settle(pending, unreadable);
+      expect(failedKinds(page)).toEqual([kind]);
+      expect(page.myForm.valid).toBe(false);
+      // Changed after the failure: the request goes again with the CNIC as it stands now.
+      page.enterCnic('4210112345671');
+      const before = http.requests.length;
+      page.retry(kind);
+      page.retry(kind);
+      page.retryFailed();
+      expect(http.addresses.slice(before)).toEqual([address(page)]);
+      expect([page.failed(kind), page.loading(kind)]).toEqual([false, true]);
+      await http.requests.at(-1)?.answer(good);
+      expect(failedKinds(page)).toEqual([]);
+      mended(page);
+      // Nothing chosen or typed was lost on the way.
+      expect([page.cnicValue, page.tenure_id, page.controls.destination1.value]).toEqual([
+        '4210112345671',
+        '3',
+        'Oman',
+      ]);
+      expect(page.myForm.valid).toBe(true);
+      page.submit();
+      expect(services.nav.pushes).toHaveLength(1);
+    },
+  );
+});
+
+describe('HomePage: what did not arrive, sent again', () => {
+  it('takes an empty premium list as an answer, not as a failure', async () => {
+    const { page, http } = await filled();
+    page.chooseDateOfBirth('1991-01-01');
+    await http.requests.at(-1)?.answer({ list: [] });
+    expect([page.premium, page.failed('premium')]).toEqual([[], false]);
+  });
+
+  it('sends every kind that failed once more when the phone is back online, and no other', async () => {
+    const { page, http } = screen();
+    await http.requests[0]?.fail('connection');
+    page.chooseProductPlan('2');
+    page.chooseCoverage('1');
+    const [premium1, country, premium2] = http.requests.slice(1);
+    await premium1?.answer(PRICED);
+    await country?.answer(COUNTRIES);
+    await premium2?.fail('timeout');
+    const before = http.requests.length;
+    page.retryFailed();
+    page.retryFailed();
+    expect(http.addresses.slice(before).map(kindOf)).toEqual(['rate', 'premium']);
+    await http.requests[before]?.answer({ quotes: { USDPKR: 278.95 } });
+    // The rate arrived after plan and coverage were chosen.
+    expect(page.sumInsured).toBe(6_950_000);
+  });
+
+  it('still applies only the newest premium when the quote changes while Try again is on its way', async () => {
+    const { page, http } = await filled();
+    page.chooseDateOfBirth('1991-01-01');
+    await http.requests.at(-1)?.fail('status');
+    page.retry('premium');
+    const retried = http.requests.at(-1);
+    page.chooseDateOfBirth('1992-01-01');
+    const newest = http.requests.at(-1);
+    await newest?.answer({ list: [{ NETAMT: 3900, Tax: 195 }] });
+    await retried?.answer({ list: [{ NETAMT: 1, Tax: 1 }] });
+    expect([page.premium, page.tax, page.failed('premium')]).toEqual([[3900], [195], false]);
+  });
+});
+
+describe('HomePage: past midnight in Pakistan', () => {
+  const HOUR = 3_600_000;
+
+  /** A complete quote at 23:00 in Pakistan on 15 June, travelling from `from` to 20 June. */
+  async function tonight(from: string, dob = '1990-05-15') {
+    const s = screen(new Date('2024-06-15T18:00:00Z'));
+    const { page, http } = s;
+    await http.requests[0]?.answer({ quotes: { USDPKR: 278.95 } });
+    page.choosePackageType('1');
+    page.chooseProductPlan('2');
+    page.chooseCoverage('1');
+    page.chooseDateFrom(from);
+    page.chooseDateTo('2024-06-20');
+    page.chooseTenure('1');
+    page.enterCnic('1234512345671');
+    page.chooseDateOfBirth(dob);
+    await http.requests.findLast((request) => request.address.includes('/country?'))?.answer(COUNTRIES);
+    await http.requests.at(-1)?.answer(PRICED);
+    page.chooseDestination('destination1', 'Oman');
+    for (const name of ['travellingDateFrom', 'travellingDateTo', 'dateOfBirth'] as const) page.touch(name);
+    expect(page.myForm.valid).toBe(true);
+    return s;
+  }
+
+  it('moves every date limit to the new day from the next change on', async () => {
+    const { page, services } = await tonight('2024-06-16');
+    await services.clock.advance(2 * HOUR);
+    expect(page.pickerLimits('travellingDateFrom').min).toBe('2024-06-15');
+    page.chooseDestination('destination2', 'Qatar');
+    expect(
+      (['travellingDateFrom', 'travellingDateTo', 'dateOfBirth'] as const).map((name) => [
+        page.pickerLimits(name),
+        page.pickerStart(name),
+      ]),
+    ).toEqual([
+      [{ min: '2024-06-16', max: '2025-06-16' }, '2024-06-16'],
+      [{ min: '2024-06-17', max: '2026-06-16' }, '2024-06-16'],
+      [{ min: '1939-06-16', max: '2024-06-16' }, '1994-06-16'],
+    ]);
+    expect(page.myForm.valid).toBe(true);
+  });
+
+  it.each([
+    [
+      'a first day of travel chosen as today',
+      '2024-06-15',
+      '1990-05-15',
+      'travellingDateFrom',
+      'Please select Travel date FROM',
+    ],
+    [
+      'a birth date chosen as the oldest one',
+      '2024-06-16',
+      '1939-06-15',
+      'dateOfBirth',
+      'Please enter your Date of Birth',
+    ],
+  ] as const)('no longer takes %s once the day has moved on', async (_name, from, dob, refused, message) => {
+    const { page, services, http } = await tonight(from, dob);
+    await services.clock.advance(2 * HOUR);
+    // NEXT pressed without any change since midnight: the day is checked as it is pressed.
+    page.submit();
+    expect(services.nav.pushes).toEqual([]);
+    expect(page.myForm.valid).toBe(false);
+    expect([page.messages(refused), page.marked(refused)]).toEqual([[message], true]);
+    // The date stays as chosen, to be chosen again.
+    expect(page.controls[refused].value).toBe(refused === 'dateOfBirth' ? dob : from);
+    if (refused === 'dateOfBirth') page.chooseDateOfBirth('1990-05-15');
+    else {
+      page.chooseDateFrom('2024-06-16');
+      page.chooseTenure('1');
+    }
+    await http.requests.at(-1)?.answer(PRICED);
+    expect(page.messages(refused)).toEqual([]);
+    page.submit();
+    expect(services.nav.pushes).toHaveLength(1);
   });
 });
 
@@ -460,11 +714,11 @@ describe('HomePage: amounts shown', () => {
 });
 
 describe('HomePage: date pickers', () => {
-  // 02:00 in Pakistan on 16 June is still 15 June in UTC: the limits follow the UTC date.
+  // 02:00 in Pakistan on 16 June is still 15 June in UTC: the limits follow the date in Pakistan.
   it.each([
-    ['travellingDateFrom', '2024-06-15', '2025-06-15'],
-    ['travellingDateTo', '2024-06-16', '2026-06-15'],
-    ['dateOfBirth', '1939-06-15', '2024-06-15'],
+    ['travellingDateFrom', '2024-06-16', '2025-06-16'],
+    ['travellingDateTo', '2024-06-17', '2026-06-16'],
+    ['dateOfBirth', '1939-06-16', '2024-06-16'],
   ] as const)('%s offers %s to %s', (name, min, max) => {
     const page = new HomePage(fakeServices({ now: new Date('2024-06-15T21:00:00Z') }));
     expect(page.pickerLimits(name)).toEqual({ min, max });

@@ -1,5 +1,5 @@
 import { type DateRange, formatDate, yearsAway } from '../../app/dates.ts';
-import { Control, digitsOnly, Form, type Option, Validators } from '../../app/form.ts';
+import { Control, digitsOnly, Form, type Option, type Validator, Validators } from '../../app/form.ts';
 import { FormScreen, type MessageTable, Newest, tiedControl } from '../../app/form-screen.ts';
 import type { AppServices } from '../../app/services.ts';
 import type { Complete, List, QuoteKey } from '../../records/records.ts';
@@ -41,10 +41,28 @@ interface TiedValues extends QuoteChoices {
 /** The quote can go on only once the newest country list has arrived: until then a chosen destination may be one the package excludes. */
 export const COUNTRIES_PENDING = 'countriespending';
 
-function buildQuoteForm(quote: TiedValues, countriesCurrent: () => boolean) {
+/** A date outside its picker's limits as they stand is no date chosen: past midnight, yesterday is no first day. */
+export const OUTSIDE_LIMITS = 'outsidelimits';
+
+const withinLimits =
+  (limits: () => DateRange): Validator =>
+  (value) => {
+    if (typeof value !== 'string' || value === '') return null;
+    const { min, max } = limits();
+    // Picker dates compare as text.
+    return value < min || value > max ? OUTSIDE_LIMITS : null;
+  };
+
+function buildQuoteForm(
+  quote: TiedValues,
+  countriesCurrent: () => boolean,
+  limits: (name: DateControl) => DateRange,
+) {
   // Every control starts as empty text, the amounts' too: what the view shows while nothing is held.
   const tied = <K extends keyof TiedValues>(key: K, validators = [Validators.required]) =>
     tiedControl(quote, key, validators, '' as NonNullable<TiedValues[K]>);
+  const date = <K extends keyof TiedValues>(key: K, name: DateControl) =>
+    tied(key, [Validators.required, withinLimits(() => limits(name))]);
   const destination = (required: boolean) =>
     new Control<string>({ initial: '', validators: required ? [Validators.required] : [] });
   return new Form(
@@ -52,11 +70,11 @@ function buildQuoteForm(quote: TiedValues, countriesCurrent: () => boolean) {
       packageType: tied('pkg_type'),
       productPlan: tied('prdct_plan'),
       typeOfCoverge: tied('type_coverage'),
-      travellingDateFrom: tied('dateFrom'),
-      travellingDateTo: tied('dateTo'),
+      travellingDateFrom: date('dateFrom', 'travellingDateFrom'),
+      travellingDateTo: date('dateTo', 'travellingDateTo'),
       travelTenure: tied('tenure_id'),
       cnic: tied('cnicValue', [Validators.required, Validators.minLength(13), Validators.maxLength(13)]),
-      dateOfBirth: tied('dte_birth'),
+      dateOfBirth: date('dte_birth', 'dateOfBirth'),
       sumInsured: tied('sumInsured'),
       premium: tied('premium'),
       tax: tied('tax'),
@@ -104,41 +122,49 @@ export class HomePage extends FormScreen<QuoteForm['controls'], QuoteRequest> im
   c_prdct_plan: string | undefined;
   c_type_coverage: string | undefined;
 
-  readonly mindatefrom: string;
-  readonly maxdatefrom: string;
-  readonly mindateto: string;
-  readonly maxdateto: string;
-  readonly doblimit: string;
+  // Today's limits; a screen left open past midnight in Pakistan takes the new day's at the next change.
+  mindatefrom!: string;
+  maxdatefrom!: string;
+  mindateto!: string;
+  maxdateto!: string;
+  doblimit!: string;
   /** Where the birth-date wheel opens while nothing is chosen: a likely birth year, not today. */
-  readonly dobstart: string;
+  dobstart!: string;
 
   readonly myForm: QuoteForm;
 
   // Answers may come back in any order; only the newest request of each kind is applied.
   readonly #countryAnswers = new Newest('country');
   readonly #premiumAnswers = new Newest('premium');
+  /** Kinds whose newest answer came but could not be read: it filled nothing, as if it had not arrived. */
+  readonly #unreadable = new Set<QuoteRequest>();
 
   constructor(services: AppServices) {
     super(services, 'quote');
-    ({
-      mindatefrom: this.mindatefrom,
-      maxdatefrom: this.maxdatefrom,
-      mindateto: this.mindateto,
-      maxdateto: this.maxdateto,
-      doblimit: this.doblimit,
-    } = dateLimits(services.clock.now()));
-    this.dobstart = yearsAway(services.clock.now(), -30);
-
-    this.myForm = buildQuoteForm(this, () => this.#countryAnswers.current);
+    this.#takeToday();
+    this.myForm = buildQuoteForm(
+      this,
+      () => this.#countryAnswers.current,
+      (name) => this.pickerLimits(name),
+    );
   }
 
   /** The load hook: the exchange rate, once per screen. */
   loaded(): void {
-    void this.request('exchange rate', rateAddress(this.services.settings), QUOTE_TIME_OUT_MS, (answer) => {
-      const rate = foldRate(answer);
-      if (rate === undefined) this.services.log.debug('quote: the rate answer holds no USDPKR rate');
-      else this.dollar = rate;
-    });
+    this.#askRate();
+  }
+
+  /** What did not arrive, or arrived unreadable, and is not on its way again. */
+  override failed(what: QuoteRequest): boolean {
+    return super.failed(what) || (this.#unreadable.has(what) && !this.loading(what));
+  }
+
+  /** "Try again", or the phone back online: the request once more, with the quote as it stands. */
+  protected override resend(what: QuoteRequest): void {
+    if (what === 'exchange rate') this.#askRate();
+    else if (what === 'country list') this.countries();
+    else this.urltest();
+    this.changed();
   }
 
   // The user's changes. Each stores the value first, then runs the operations of its row in order;
@@ -184,9 +210,17 @@ export class HomePage extends FormScreen<QuoteForm['controls'], QuoteRequest> im
     if (this.input(name, value)) this.changed();
   }
 
-  /** NEXT submits the form; it is enabled only while the form is valid. */
+  /** NEXT submits the form; it is enabled only while the form is valid, also for the day it is pressed on. */
   submit(): void {
+    this.#takeToday();
     if (this.myForm.valid) this.forwardPage();
+    else this.changed();
+  }
+
+  /** Every change ends on today's limits, so the rules and pickers after it follow the clock. */
+  protected override changed(): void {
+    this.#takeToday();
+    super.changed();
   }
 
   // The operations the rows call.
@@ -204,6 +238,7 @@ export class HomePage extends FormScreen<QuoteForm['controls'], QuoteRequest> im
     this.travel_tenure_name = tenureName(this.tenure_id) ?? this.travel_tenure_name;
   }
 
+  /** Also run when the rate arrives: a rate later than plan and coverage still gives the sum insured. */
   sumInsured_func(): void {
     this.sumInsured = sumInsuredFor(this.sumInsured, this.prdct_plan, this.type_coverage, this.dollar);
   }
@@ -212,6 +247,7 @@ export class HomePage extends FormScreen<QuoteForm['controls'], QuoteRequest> im
     const address = countryAddress(this.services.settings, this.pkg_type, this.prdct_plan);
     const apply = (answer: unknown) => {
       const countries = foldCountries(answer);
+      this.#readable('country list', countries !== undefined);
       if (countries === undefined)
         return this.services.log.debug('quote: the country answer is not an object');
       this.CountriesData = countries;
@@ -221,13 +257,20 @@ export class HomePage extends FormScreen<QuoteForm['controls'], QuoteRequest> im
     void this.request('country list', address, QUOTE_TIME_OUT_MS, apply, this.#countryAnswers);
   }
 
-  /** The premium and tax shown belong to the quote as it stands: they go at once, until the newest answer. */
+  /**
+   * The premium and tax shown belong to the quote as it stands: they go at once, until the newest answer.
+   * No premium stands without a tenure: a date change sends this with the tenure it then empties, and
+   * that answer is not shown. In band 9 no tenure can be chosen, so none is shown there.
+   */
   urltest(): void {
     this.premium = [];
     this.tax = [];
     const apply = (answer: unknown) => {
       const { premium, tax, malformed } = foldPremium(answer);
+      this.#readable('premium', !malformed);
       if (malformed) this.services.log.debug('quote: the premium answer holds no usable amounts');
+      if (!this.tenure_id)
+        return this.services.log.debug('quote: no tenure is chosen, so no premium is shown');
       this.premium = premium;
       this.tax = tax;
     };
@@ -319,6 +362,29 @@ export class HomePage extends FormScreen<QuoteForm['controls'], QuoteRequest> im
     return Array.isArray(value) ? value.join(', ') : String(value);
   }
 
+  /** The rate, on whose arrival the sum insured is worked out for the plan and coverage chosen by then. */
+  #askRate(): void {
+    void this.request('exchange rate', rateAddress(this.services.settings), QUOTE_TIME_OUT_MS, (answer) => {
+      const rate = foldRate(answer);
+      this.#readable('exchange rate', rate !== undefined);
+      if (rate === undefined) return this.services.log.debug('quote: the rate answer holds no USDPKR rate');
+      this.dollar = rate;
+      this.sumInsured_func();
+    });
+  }
+
+  #readable(what: QuoteRequest, readable: boolean): void {
+    if (readable) this.#unreadable.delete(what);
+    else this.#unreadable.add(what);
+  }
+
+  /** The date limits of today in Pakistan, as the clock stands. */
+  #takeToday(): void {
+    const now = this.services.clock.now();
+    Object.assign(this, dateLimits(now));
+    this.dobstart = yearsAway(now, -30);
+  }
+
   /** A destination the new list does not offer is no choice any more. */
   #dropDestinationsNotOffered(): void {
     for (const name of DESTINATIONS) {
@@ -339,14 +405,24 @@ const MESSAGES: MessageTable<QuoteControl> = {
   packageType: [['required', 'Please select your package type']],
   productPlan: [['required', 'Please select your Product Plan']],
   typeOfCoverge: [['required', 'Please select your Coverage Type']],
-  travellingDateFrom: [['required', 'Please select Travel date FROM']],
-  travellingDateTo: [['required', 'Please select Travel date TO']],
+  // A date the day has moved past asks to be chosen again, in the row's own words.
+  travellingDateFrom: [
+    ['required', 'Please select Travel date FROM'],
+    [OUTSIDE_LIMITS, 'Please select Travel date FROM'],
+  ],
+  travellingDateTo: [
+    ['required', 'Please select Travel date TO'],
+    [OUTSIDE_LIMITS, 'Please select Travel date TO'],
+  ],
   // Never both: a CNIC is either too short or too long. An empty one shows nothing.
   cnic: [
     ['minlength', 'Minimum 13 characters'],
     ['maxlength', 'Maxmimum 13 characters'],
   ],
-  dateOfBirth: [['required', 'Please enter your Date of Birth']],
+  dateOfBirth: [
+    ['required', 'Please enter your Date of Birth'],
+    [OUTSIDE_LIMITS, 'Please enter your Date of Birth'],
+  ],
   sumInsured: [['required', 'please enter suminsured']],
   premium: [['required', 'please select your Premium Amount']],
   tax: [['required', 'please select your Premium Tax']],

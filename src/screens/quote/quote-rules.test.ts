@@ -190,17 +190,20 @@ describe('destination distinctness', () => {
 describe('date limits', () => {
   afterEach(() => vi.unstubAllEnvs());
 
-  it('takes today as the UTC date: at 02:00 in Karachi it is still yesterday', () => {
-    vi.stubEnv('TZ', 'Asia/Karachi');
-    // 2 March 2025, 02:00 in Karachi is 1 March, 21:00 UTC.
-    expect(dateLimits(new Date('2025-03-01T21:00:00Z'))).toEqual({
-      mindatefrom: '2025-03-01',
-      maxdatefrom: '2026-03-01',
-      mindateto: '2025-03-02',
-      maxdateto: '2027-03-01',
-      doblimit: '1940-03-01',
-    });
-  });
+  // 2 March 2025, 02:00 in Karachi is 1 March, 21:00 UTC: today is 2 March, whatever the phone's zone.
+  it.each(['Asia/Karachi', 'UTC', 'America/New_York'])(
+    'takes today as the date in Pakistan (phone in %s)',
+    (zone) => {
+      vi.stubEnv('TZ', zone);
+      expect(dateLimits(new Date('2025-03-01T21:00:00Z'))).toEqual({
+        mindatefrom: '2025-03-02',
+        maxdatefrom: '2026-03-02',
+        mindateto: '2025-03-03',
+        maxdateto: '2027-03-02',
+        doblimit: '1940-03-02',
+      });
+    },
+  );
 
   it('moves 29 February to 1 March in the years that lack it', () => {
     vi.stubEnv('TZ', 'UTC');
@@ -215,6 +218,7 @@ describe('date limits', () => {
 
   it('takes tomorrow across the end of a year', () => {
     vi.stubEnv('TZ', 'UTC');
-    expect(dateLimits(new Date('2024-12-31T23:59:00Z')).mindateto).toBe('2025-01-01');
+    // 23:59 on 31 December in Pakistan.
+    expect(dateLimits(new Date('2024-12-31T18:59:00Z')).mindateto).toBe('2025-01-01');
   });
 });
