@@ -22,6 +22,20 @@ export class PdFnPaymentPageView extends ScreenView<PdFnPaymentPage> {
         <div class="payment-actions">
           <ion-button fill="outline" @click=${() => page.openWording()}>OPEN and DOWNLOAD VALMORA TRAVEL POLICY</ion-button>
         </div>
+        ${
+          page.orderRows.length > 0
+            ? html`<table class="preview-table payment-order">
+                <tbody>
+                  ${page.orderRows.map(
+                    (row) => html`<tr>
+                      <th scope="row">${row.label}</th>
+                      <td>${row.value}</td>
+                    </tr>`,
+                  )}
+                </tbody>
+              </table>`
+            : ''
+        }
         <ion-card class="ack-card">
           <ion-card-content>
             <ion-checkbox

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { BrowserWindows } from '../../app/browser.ts';
+import type { PaymentOrder } from '../../records/records.ts';
 import { fakeServices, testSettings } from '../../testing/fakes.ts';
 import { gatewayAddress } from './payment-services.ts';
 import { PdFnPaymentPage } from './pd-fn-payment-page.ts';
@@ -30,7 +32,7 @@ describe('gateway address', () => {
 });
 
 describe('payment screen', () => {
-  it('opens the gateway in the app only while the terms are acknowledged', () => {
+  it('opens the gateway in the app only while the terms are acknowledged', async () => {
     const services = fakeServices();
     const page = new PdFnPaymentPage(services, {
       PAY_AMOUNT: [945],
@@ -42,7 +44,10 @@ describe('payment screen', () => {
     expect(services.browser.opened).toEqual([]);
     page.chng();
     page.PAYMENT();
+    // A tap once the window has opened, not a double tap, opens it again.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     page.PAYMENT();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     page.chng();
     page.PAYMENT();
     const address = `${GATEWAY}?Amount=945&Currency=PKR&OrderName=Didovid_Irazuv&OrderInfo=O&OrderID=D`;
@@ -62,5 +67,72 @@ describe('payment screen', () => {
         address: `${BASE}/App_Online_Travel_Payment/WorldwidzAvadozInsurancePolicyWording.pdf`,
       },
     ]);
+  });
+
+  /** A payment screen whose windows open only when the test says, or fail. */
+  function held(order: PaymentOrder = ORDER) {
+    const opened: { where: string; address: string }[] = [];
+    const pending: { open: () => void; fail: () => void }[] = [];
+    const open = (where: string) => (address: string) =>
+      new Promise<void>((resolve, reject) => {
+        opened.push({ where, address });
+        pending.push({ open: resolve, fail: () => reject(new Error('no browser')) });
+      });
+    const browser: BrowserWindows = { openInApp: open('app'), openInSystem: open('system') };
+    const services = { ...fakeServices(), browser };
+    const page = new PdFnPaymentPage(services, order);
+    const settle = async (how: 'open' | 'fail') => {
+      for (const window of pending.splice(0)) window[how]();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    };
+    return { page, opened, settle, services };
+  }
+  const ORDER: PaymentOrder = { PAY_AMOUNT: [945], PAY_ORDERINFO: ['O'], PAY_ORDERID: ['D'] };
+
+  it.each([
+    ['gateway', (page: PdFnPaymentPage) => page.PAYMENT(), 'app'],
+    ['wording', (page: PdFnPaymentPage) => page.openWording(), 'system'],
+  ] as const)(
+    'opens one %s window for a double tap, and another for a tap once it has opened or failed',
+    async (_name, tap, where) => {
+      const { page, opened, settle } = held();
+      page.chng();
+      tap(page);
+      tap(page);
+      expect(opened.map((window) => window.where)).toEqual([where]);
+      await settle('open');
+      tap(page);
+      expect(opened).toHaveLength(2);
+      await settle('fail');
+      tap(page);
+      expect(opened).toHaveLength(3);
+    },
+  );
+
+  it('holds unsaved work until its gateway window has opened, not when that failed', async () => {
+    const { page, settle } = held();
+    expect(page.holdsUnsavedWork).toBe(true);
+    page.chng();
+    page.PAYMENT();
+    await settle('fail');
+    expect(page.holdsUnsavedWork).toBe(true);
+    page.PAYMENT();
+    expect(page.holdsUnsavedWork).toBe(true);
+    await settle('open');
+    expect(page.holdsUnsavedWork).toBe(false);
+    expect(new PdFnPaymentPage(fakeServices(), {}).holdsUnsavedWork).toBe(false);
+  });
+
+  it.each<[string, PaymentOrder, string[]]>([
+    ['one document', ORDER, ['Amount to pay:PKR 945', 'Policy document:D']],
+    [
+      'two documents: the amount the gateway charges, every id it is sent',
+      { PAY_AMOUNT: ['12345.5'], PAY_ORDERINFO: ['O-2'], PAY_ORDERID: ['TRV-1', 'TRV-2'] },
+      ['Amount to pay:PKR 12345.5', 'Policy documents:TRV-1, TRV-2'],
+    ],
+    ['no order', {}, []],
+  ])('shows what is paid for %s', (_name, order, rows) => {
+    const page = new PdFnPaymentPage(fakeServices(), order);
+    expect(page.orderRows.map((row) => `${row.label}${row.value}`)).toEqual(rows);
   });
 });

@@ -1,7 +1,14 @@
 import { Observable } from '../../app/model.ts';
 import type { AppServices } from '../../app/services.ts';
-import type { List, PaymentOrder } from '../../records/records.ts';
+import { type List, listText, type PaymentOrder } from '../../records/records.ts';
 import { gatewayAddress, wordingAddress } from './payment-services.ts';
+
+export interface OrderRow {
+  readonly label: string;
+  readonly value: string;
+}
+
+type WindowKind = 'gateway' | 'wording';
 
 /** Terms, the policy wording, and the hand-off to the payment gateway. */
 export class PdFnPaymentPage extends Observable {
@@ -9,6 +16,9 @@ export class PdFnPaymentPage extends Observable {
   readonly PAY_ORDERINFO: List | undefined;
   readonly PAY_ORDERID: List | undefined;
   chkclick = false;
+  /** The windows asked for and not yet open: a second tap on their button meanwhile is the same tap. */
+  readonly #opening = new Set<WindowKind>();
+  #gatewayOpened = false;
 
   constructor(
     private readonly services: AppServices,
@@ -20,6 +30,25 @@ export class PdFnPaymentPage extends Observable {
     this.PAY_ORDERID = record.PAY_ORDERID;
   }
 
+  /** What the gateway will be asked for, as the gateway's address carries it. */
+  get orderRows(): OrderRow[] {
+    const amount = listText(this.PAY_AMOUNT);
+    const documents = (this.PAY_ORDERID ?? []).map(String);
+    const rows: OrderRow[] = [];
+    if (amount !== '') rows.push({ label: 'Amount to pay:', value: `PKR ${amount}` });
+    if (documents.length > 0)
+      rows.push({
+        label: documents.length > 1 ? 'Policy documents:' : 'Policy document:',
+        value: documents.join(', '),
+      });
+    return rows;
+  }
+
+  /** Until its gateway has opened, leaving would lose the way to pay for the stored order. */
+  get holdsUnsavedWork(): boolean {
+    return !this.#gatewayOpened && (this.PAY_ORDERID?.length ?? 0) > 0;
+  }
+
   /** The acknowledgement ticked or unticked. */
   chng(): void {
     this.chkclick = !this.chkclick;
@@ -27,15 +56,34 @@ export class PdFnPaymentPage extends Observable {
   }
 
   openWording(): void {
-    void this.services.browser
-      .openInSystem(wordingAddress(this.services.settings))
-      .catch((error: unknown) => this.services.log.debug('payment: the wording could not be opened:', error));
+    void this.#open('wording', () =>
+      this.services.browser.openInSystem(wordingAddress(this.services.settings)),
+    );
   }
 
   PAYMENT(): void {
     if (!this.chkclick) return;
-    void this.services.browser
-      .openInApp(gatewayAddress(this.services.settings, this))
-      .catch((error: unknown) => this.services.log.debug('payment: the gateway could not be opened:', error));
+    void this.#open('gateway', () =>
+      this.services.browser.openInApp(gatewayAddress(this.services.settings, this)),
+    ).then((opened) => {
+      if (!opened || this.#gatewayOpened) return;
+      this.#gatewayOpened = true;
+      this.changed();
+    });
+  }
+
+  /** Opens a window unless it is still opening from the tap before; whether this tap opened it. */
+  async #open(which: WindowKind, open: () => Promise<void>): Promise<boolean> {
+    if (this.#opening.has(which)) return false;
+    this.#opening.add(which);
+    try {
+      await open();
+      return true;
+    } catch (error) {
+      this.services.log.debug(`payment: the ${which} could not be opened:`, error);
+      return false;
+    } finally {
+      this.#opening.delete(which);
+    }
   }
 }
