@@ -109,15 +109,15 @@ describe('payment screen', () => {
     },
   );
 
-  it('holds unsaved work until its gateway window has opened, not when that failed', async () => {
+  it('holds unsaved work until its gateway window is opened, and again when that failed', async () => {
     const { page, settle } = held();
     expect(page.holdsUnsavedWork).toBe(true);
     page.chng();
     page.PAYMENT();
+    expect(page.holdsUnsavedWork).toBe(false);
     await settle('fail');
     expect(page.holdsUnsavedWork).toBe(true);
     page.PAYMENT();
-    expect(page.holdsUnsavedWork).toBe(true);
     await settle('open');
     expect(page.holdsUnsavedWork).toBe(false);
     expect(new PdFnPaymentPage(fakeServices(), {}).holdsUnsavedWork).toBe(false);

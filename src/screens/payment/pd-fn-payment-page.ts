@@ -44,7 +44,7 @@ export class PdFnPaymentPage extends Observable {
     return rows;
   }
 
-  /** Until its gateway has opened, leaving would lose the way to pay for the stored order. */
+  /** Until its gateway is opened, leaving would lose the way to pay for the stored order. */
   get holdsUnsavedWork(): boolean {
     return !this.#gatewayOpened && (this.PAY_ORDERID?.length ?? 0) > 0;
   }
@@ -63,27 +63,31 @@ export class PdFnPaymentPage extends Observable {
 
   PAYMENT(): void {
     if (!this.chkclick) return;
-    void this.#open('gateway', () =>
+    const opening = this.#open('gateway', () =>
       this.services.browser.openInApp(gatewayAddress(this.services.settings, this)),
-    ).then((opened) => {
-      if (!opened || this.#gatewayOpened) return;
-      this.#gatewayOpened = true;
+    );
+    if (!opening) return;
+    // Counted as open from the tap: a browser's tab may stay "opening" until the customer comes back.
+    this.#gatewayOpened = true;
+    void opening.then((opened) => {
+      if (opened) return;
+      this.#gatewayOpened = false;
       this.changed();
     });
   }
 
-  /** Opens a window unless it is still opening from the tap before; whether this tap opened it. */
-  async #open(which: WindowKind, open: () => Promise<void>): Promise<boolean> {
-    if (this.#opening.has(which)) return false;
+  /** Opens a window unless it is still opening from the tap before (none then); whether it opened. */
+  #open(which: WindowKind, open: () => Promise<void>): Promise<boolean> | undefined {
+    if (this.#opening.has(which)) return undefined;
     this.#opening.add(which);
-    try {
-      await open();
-      return true;
-    } catch (error) {
-      this.services.log.debug(`payment: the ${which} could not be opened:`, error);
-      return false;
-    } finally {
-      this.#opening.delete(which);
-    }
+    return open()
+      .then(
+        () => true,
+        (error: unknown) => {
+          this.services.log.debug(`payment: the ${which} could not be opened:`, error);
+          return false;
+        },
+      )
+      .finally(() => this.#opening.delete(which));
   }
 }
