@@ -4,10 +4,13 @@ import {
   clipText,
   digitsOnly,
   Form,
+  mobileNumber,
+  onTrimmed,
   TEXT_LIMIT,
   type Validator,
   Validators,
   wholeCharacters,
+  withTrimmed,
 } from './form.ts';
 
 describe('validators', () => {
@@ -71,8 +74,63 @@ describe('entry filters', () => {
     expect(() => encodeURIComponent(clipText(typed))).not.toThrow();
   });
 
+  it.each([
+    ['+92 300 1234567', '03001234567'],
+    ['0092 300 1234567', '03001234567'],
+    ['92 3001234567', '03001234567'],
+    ['+92 (300) 123-4567', '03001234567'],
+    ['+٩٢ ٣٠٠ ١٢٣٤٥٦٧', '03001234567'],
+    ['03001234567', '03001234567'],
+    // Still being typed: fewer than ten digits after the code stay as typed.
+    ['+92 300 123456', '92300123456'],
+    ['+92', '92'],
+    ['0092 300 123456', '0092300123456'],
+    // More than ten digits after the code are no number with the code: the length rule says so.
+    ['+92 300 12345678', '9230012345678'],
+    ['0092 300 12345678', '009230012345678'],
+    // The code only where the number begins.
+    ['0300 92 12345678', '03009212345678'],
+    ['092 300 1234567', '0923001234567'],
+  ])('a mobile number typed as %j holds %j', (typed, held) => {
+    expect(mobileNumber(typed)).toBe(held);
+  });
+
   it('keeps whole characters of text with a length rule of its own, however long', () => {
     expect(wholeCharacters(`${'a'.repeat(300)}\ud800😀`)).toBe(`${'a'.repeat(300)}😀`);
+  });
+});
+
+describe('names and the blanks around them', () => {
+  const { required, pattern } = Validators;
+  const rules = onTrimmed([required, pattern('[a-zA-Z]*')]);
+  const errors = (value: unknown) => rules.map((validate) => validate(value)).filter(Boolean);
+
+  it.each<[unknown, string[]]>([
+    ['Hina ', []],
+    [' Hina', []],
+    ['\tHina\u00a0\n', []],
+    ['Hina Khan', ['pattern']],
+    [' Hina Khan ', ['pattern']],
+    ['   ', ['required']],
+    ['', ['required']],
+    [undefined, ['required']],
+    ['Hina1 ', ['pattern']],
+  ])('the rules read %j as its text without the blanks around it: %j', (value, expected) => {
+    expect(errors(value)).toEqual(expected);
+  });
+
+  it('trims the named texts of a record only, keeping every key in its place and absent absent', () => {
+    const record = { A: ' Hina ', B: ' kept ', C: undefined, D: 7, E: 'Hina  Khan  ' };
+    const trimmed = withTrimmed(record, ['A', 'C', 'D', 'E']);
+    expect(Object.entries(trimmed)).toEqual([
+      ['A', 'Hina'],
+      ['B', ' kept '],
+      ['C', undefined],
+      ['D', 7],
+      ['E', 'Hina  Khan'],
+    ]);
+    expect(record.A).toBe(' Hina ');
+    expect(Object.keys(withTrimmed<{ A?: string; B?: string }>({ B: 'x' }, ['A']))).toEqual(['B']);
   });
 });
 

@@ -72,6 +72,37 @@ export function clipText(text: string, max = TEXT_LIMIT): string {
   return characters.length > max ? characters.slice(0, max).join('') : characters.join('');
 }
 
+/**
+ * What the mobile number keeps: its digits, and a number written with the country code ("+92 300
+ * 1234567", "0092 300 1234567") as it is dialled at home, "03001234567". Only a whole number is
+ * turned, so one still being typed stays as typed.
+ */
+export function mobileNumber(text: string): string {
+  const digits = digitsOnly(text);
+  const national = /^(?:00)?92(\d{10})$/.exec(digits)?.[1];
+  return national === undefined ? digits : `0${national}`;
+}
+
+/** Text without the blanks around it, which a keyboard's word suggestion leaves; anything else as it is. */
+export function trimmed<T>(value: T): T {
+  return (typeof value === 'string' ? value.trim() : value) as T;
+}
+
+/**
+ * The rules of a name, read on its text without the blanks around it. The entry itself keeps them:
+ * "Hina " is on its way to "Hina Khan".
+ */
+export function onTrimmed(validators: readonly Validator[]): Validator[] {
+  return validators.map((validate) => (value) => validate(trimmed(value)));
+}
+
+/** A copy of the record with the texts under `keys` trimmed; every key keeps its place, absent stays absent. */
+export function withTrimmed<R extends object>(record: R, keys: readonly (keyof R)[]): R {
+  const copy = { ...record };
+  for (const key of keys) if (typeof copy[key] === 'string') copy[key] = trimmed(copy[key]);
+  return copy;
+}
+
 /** An entry of a select list: the value it stands for and the text it shows. */
 export interface Option {
   readonly value: string;

@@ -3,6 +3,7 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { html } from 'lit';
 import { footerBar, titleBar } from '../../ui/bars.ts';
 import {
+  failureLine,
   fieldIds,
   fieldState,
   searchChooser,
@@ -57,6 +58,7 @@ export class TripwardPageView extends ScreenView<TripwardPage> {
         searchLabel: 'Search cities',
         onChange: (value) => page.enter('cityName', value),
       })}
+        ${failureLine(page.failed('city list'), 'The city list did not arrive.', () => page.retry('city list'))}
         ${entry('ppNo', 'Passport Number *')}`,
       () => html`${entry('mobileNo', 'Mobile Number *', { inputmode: 'numeric', autocomplete: 'tel-national' })}
         ${entry('emailAddress', 'Email *', { type: 'email', inputmode: 'email', autocomplete: 'email' })}`,

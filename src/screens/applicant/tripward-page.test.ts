@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ApplicantHandover, QuoteHandover } from '../../records/records.ts';
 import { fakeServices, type PendingRequest } from '../../testing/fakes.ts';
 import { APPLICANT_RECORD, QUOTE_RECORD as QUOTE } from '../../testing/records.ts';
+import { cityAddress } from './applicant-services.ts';
 import { relationName } from './relations.ts';
 import { type ApplicantControl, TripwardPage } from './tripward-page.ts';
 
@@ -61,22 +62,76 @@ describe('TripwardPage: a new screen', () => {
     expect(page.cityOptions?.map((option) => option.text)).toEqual(['Sukkur', 'Attock', 'Sukkur']);
   });
 
-  it.each<[string, (request: PendingRequest) => Promise<void>]>([
+  const CITY_FAILURES: [string, (request: PendingRequest) => Promise<void>][] = [
     ['no connection', (request) => request.fail('connection')],
     ['an error status', (request) => request.fail('status')],
+    ['a body that is not JSON', (request) => request.fail('body')],
+    ['the time-out', (request) => request.fail('timeout')],
     ['an answer that is not an object', (request) => request.answer('oops')],
-  ])(
-    'keeps the City list absent, no longer loading, and NEXT disabled when the city list fails with %s',
+    ['an answer of null', (request) => request.answer(null)],
+  ];
+
+  it.each(CITY_FAILURES)(
+    'keeps the City list absent, says it did not arrive, and NEXT disabled when the city list fails with %s',
     async (_name, settle) => {
       const { page, services } = screen();
+      expect(page.failed('city list')).toBe(false);
       await settle(services.http.requests[0] as PendingRequest);
-      expect(page.loading('city list')).toBe(false);
+      expect([page.loading('city list'), page.failed('city list')]).toEqual([false, true]);
       for (const [name, value] of Object.entries(VALID)) page.enter(name as ApplicantControl, value);
       expect(page.cityOptions).toBeUndefined();
       expect(page.myForm.valid).toBe(false);
+      // Sent again only when asked.
       expect(services.http.requests).toHaveLength(1);
     },
   );
+
+  it.each(CITY_FAILURES)(
+    'sends the city list again on Try again after %s, one at a time, and keeps what was typed',
+    async (_name, settle) => {
+      const { page, services } = screen();
+      for (const [name, value] of Object.entries(VALID)) page.enter(name as ApplicantControl, value);
+      page.touch('firstName');
+      await settle(services.http.requests[0] as PendingRequest);
+      page.retry('city list');
+      page.retry('city list');
+      page.retryFailed();
+      expect(services.http.addresses).toEqual(Array(2).fill(cityAddress(services.settings)));
+      expect([page.loading('city list'), page.failed('city list')]).toEqual([true, false]);
+      await services.http.requests[1]?.answer({ list: [{ CITY_NM: 'Karachi' }] });
+      expect([page.loading('city list'), page.failed('city list')]).toEqual([false, false]);
+      expect(page.cityOptions).toEqual([{ value: 'Karachi', text: 'Karachi' }]);
+      expect(
+        Object.fromEntries(
+          Object.keys(VALID).map((name) => [name, page.controls[name as ApplicantControl].value]),
+        ),
+      ).toEqual(VALID);
+      expect(page.controls.firstName.touched).toBe(true);
+      page.enter('cityName', 'Karachi');
+      expect(page.myForm.valid).toBe(true);
+      // Nothing failed any more: neither a tap nor the phone coming online sends it again.
+      page.retry('city list');
+      page.retryFailed();
+      expect(services.http.requests).toHaveLength(2);
+    },
+  );
+
+  it('sends the failed city list once more when the phone is back online, and again after a second failure', async () => {
+    const { page, services } = screen();
+    page.retryFailed();
+    expect(services.http.requests).toHaveLength(1);
+    await services.http.requests[0]?.fail('connection');
+    page.retryFailed();
+    page.retryFailed();
+    expect(services.http.requests).toHaveLength(2);
+    await services.http.requests[1]?.fail('status');
+    page.retryFailed();
+    expect(services.http.requests).toHaveLength(3);
+    await services.http.requests[2]?.answer({ list: [{ CITY_NM: 'Quetta' }] });
+    expect([page.failed('city list'), page.cityOptions?.length]).toEqual([false, 1]);
+    page.retryFailed();
+    expect(services.http.requests).toHaveLength(3);
+  });
 
   it('shows an empty City list for an answer without a list', async () => {
     const { page, services } = screen();
@@ -89,6 +144,17 @@ describe('TripwardPage: rules', () => {
   it.each<[ApplicantControl, string, boolean]>([
     ['firstName', 'Ayesha', true],
     ['firstName', 'Ayesha Bibi', false],
+    // A keyboard's suggestion leaves a blank after the word: the rules read the name without it.
+    ['firstName', 'Hina ', true],
+    ['firstName', ' Hina', true],
+    ['firstName', ' Ayesha Bibi ', false],
+    ['firstName', '   ', false],
+    ['middleName', '  ', true],
+    ['middleName', 'Noor ', true],
+    ['lastName', ' Khan ', true],
+    ['lastName', ' ', false],
+    ['nameInfo', ' Imran Khan ', true],
+    ['nameInfo', '  ', false],
     ['firstName', 'Ayesha1', false],
     ['firstName', '', false],
     ['middleName', '', true],
@@ -137,6 +203,14 @@ describe('TripwardPage: rules', () => {
     ['cnic', 'abcdefghijklm', ''],
     ['mobileNo', '0300-1234567', '03001234567'],
     ['mobileNo', '0300 123 4567 ', '03001234567'],
+    ['mobileNo', '+92 300 1234567', '03001234567'],
+    ['mobileNo', '0092 300 1234567', '03001234567'],
+    ['mobileNo', '92 3001234567', '03001234567'],
+    // Not yet a whole number with the code: as typed.
+    ['mobileNo', '+92 300 12345', '9230012345'],
+    // A name keeps its blanks while it is typed: "Hina " is on its way to "Hina Khan".
+    ['firstName', 'Hina ', 'Hina '],
+    ['nameInfo', 'Imran ', 'Imran '],
     ['firstName', 'A'.repeat(250), 'A'.repeat(200)],
     ['emailAddress', `${'a'.repeat(300)}@b.co`, 'a'.repeat(200)],
     ['nameInfo', 'I'.repeat(201), 'I'.repeat(200)],
@@ -186,6 +260,10 @@ describe('TripwardPage: messages and marking', () => {
   it.each<[ApplicantControl, string, string[]]>([
     ['firstName', '', ['Please enter your first name']],
     ['firstName', 'Ali 2', ['Just use alphabet character']],
+    ['firstName', '  ', ['Please enter your first name']],
+    ['firstName', 'Hina ', []],
+    ['lastName', 'Khan ', []],
+    ['nameInfo', ' ', ['Please enter beneficiary name']],
     ['middleName', 'N1', ['Just use alphabet character']],
     ['lastName', '', ['Please enter your Last name']],
     ['lastName', 'Khan1', ['Just use alphabet character']],
@@ -277,6 +355,31 @@ describe('TripwardPage: going on', () => {
     page.submit();
     expect(services.nav.pushes).toEqual([]);
   });
+
+  it.each<[string, QuoteHandover, string]>([
+    ['family', QUOTE, ''],
+    ['individual', { ...QUOTE, COVERAGE_ID: '1', COVERAGE: 'Individual' }, 'p_'],
+  ])(
+    'hands the %s names on without the blanks around them, and the rest as typed',
+    async (_name, quote, prefix) => {
+      const { page, services } = await filled(quote);
+      page.enter('firstName', ' Hina ');
+      page.enter('middleName', '   ');
+      page.enter('lastName', 'Khan\u00a0');
+      page.enter('nameInfo', ' Imran  Ali ');
+      page.enter('addressName', ' House 12 ');
+      page.enter('mobileNo', '+92 300 7654321');
+      page.submit();
+      const record = (services.nav.pushes[0]?.record ?? {}) as Record<string, unknown>;
+      expect(
+        ['FIRSTNAMES', 'MIDDLENAMES', 'LASTNAMES', 'BNAMES', 'ADDRESSS', 'MOBILENOS'].map(
+          (key) => record[`${prefix}${key}`],
+        ),
+      ).toEqual(['Hina', '', 'Khan', 'Imran  Ali', ' House 12 ', '03007654321']);
+      // The fields still show what was typed.
+      expect([page.controls.firstName.value, page.FIRSTNAME]).toEqual([' Hina ', ' Hina ']);
+    },
+  );
 
   it('builds a new record from the values then current at every NEXT', async () => {
     const { page, services } = await filled();

@@ -3,13 +3,17 @@ import {
   clipText,
   digitsOnly,
   Form,
+  mobileNumber,
+  onTrimmed,
   type Validator,
   Validators,
   wholeCharacters,
+  withTrimmed,
 } from '../../app/form.ts';
 import { FormScreen, type MessageTable, tiedControl } from '../../app/form-screen.ts';
 import type { AppServices } from '../../app/services.ts';
 import {
+  type ApplicantKey,
   type ApplicantValues,
   applicantHandover,
   type Complete,
@@ -48,19 +52,21 @@ export const matchingPasswords = differentCnics;
 function buildApplicantForm(held: Held) {
   const tied = (key: keyof ApplicantValues, validators: Validator[]) =>
     tiedControl(held, key, validators, '');
+  // A name's rules see it without the blanks around it; it is handed on so too (HANDED_ON_NAMES).
+  const name = (key: keyof ApplicantValues, validators: Validator[]) => tied(key, onTrimmed(validators));
   return new Form(
     {
       // Hidden: the insured's CNIC, for the rule that the beneficiary's must differ; empty text without one.
       PRECNIC: tiedControl(held, 'CNIC', [], held.CNIC ?? ''),
-      firstName: tied('FIRSTNAME', [required, LETTERS]),
-      middleName: tied('MIDDLENAME', [LETTERS]),
-      lastName: tied('LASTNAME', [required, LETTERS]),
+      firstName: name('FIRSTNAME', [required, LETTERS]),
+      middleName: name('MIDDLENAME', [LETTERS]),
+      lastName: name('LASTNAME', [required, LETTERS]),
       addressName: tied('ADDRESS', [required, maxLength(30)]),
       cityName: new Control<string>({ initial: '', validators: [required] }),
       ppNo: tied('PPORT', [required, maxLength(15)]),
       mobileNo: tied('MOBILENO', [required, minLength(11), maxLength(11)]),
       emailAddress: tied('EMAIL', [required, EMAIL]),
-      nameInfo: tied('BNAME', [required, pattern('[a-zA-Z ]*')]),
+      nameInfo: name('BNAME', [required, pattern('[a-zA-Z ]*')]),
       relationName: tied('RELATION', [required]),
       cnic: tied('BENCNIC', [required, minLength(13), maxLength(13)]),
       postalAddress: tied('POADDRESS', [required, maxLength(30)]),
@@ -68,6 +74,9 @@ function buildApplicantForm(held: Held) {
     differentCnics('PRECNIC', 'cnic'),
   );
 }
+
+/** The names of the insured and the beneficiary, handed on without the blanks around them. */
+const HANDED_ON_NAMES: readonly ApplicantKey[] = ['FIRSTNAMES', 'MIDDLENAMES', 'LASTNAMES', 'BNAMES'];
 
 type ApplicantForm = ReturnType<typeof buildApplicantForm>;
 export type ApplicantControl = keyof ApplicantForm['controls'];
@@ -81,7 +90,7 @@ const ENTRY_FILTERS: Partial<Record<ApplicantControl, (typed: string) => string>
   addressName: wholeCharacters,
   ppNo: wholeCharacters,
   postalAddress: wholeCharacters,
-  mobileNo: digitsOnly,
+  mobileNo: mobileNumber,
   cnic: digitsOnly,
 };
 
@@ -140,24 +149,47 @@ export class TripwardPage extends FormScreen<ApplicantForm['controls'], 'city li
 
   readonly myForm: ApplicantForm;
 
+  /** The newest city answer came but was no object: it filled nothing, as if it had not arrived. */
+  #citiesUnreadable = false;
+
   constructor(services: AppServices, record: QuoteHandover = {}) {
     super(services, 'applicant');
     Object.assign(this, quoteCopies(record));
     this.myForm = buildApplicantForm(this);
   }
 
-  /** The load hook: the city list, once per screen. */
+  /** The load hook: the city list. */
   loaded(): void {
+    this.#askCities();
+  }
+
+  /** What did not arrive, or arrived unreadable, and is not on its way again. */
+  override failed(what: 'city list'): boolean {
+    return super.failed(what) || (this.#citiesUnreadable && !this.loading(what));
+  }
+
+  /** "Try again", or the phone back online: the city list once more; nothing typed is touched. */
+  protected override resend(): void {
+    this.#askCities();
+  }
+
+  #askCities(): void {
+    this.#citiesUnreadable = false;
     void this.request('city list', cityAddress(this.services.settings), CITY_TIME_OUT_MS, (answer) => {
       const cities = foldCities(answer);
       if (cities) this.CitiesData = cities;
-      else this.services.log.debug('applicant: the city answer is not an object');
+      else {
+        this.#citiesUnreadable = true;
+        this.services.log.debug('applicant: the city answer is not an object');
+      }
     });
   }
 
   /**
    * The user's entry in a field: stored at once, and in the value the field is tied to. Numeric
-   * entries keep only the digits typed or pasted; free text is kept to what the policy service stores.
+   * entries keep only the digits typed or pasted (a mobile number with the country code becomes the
+   * number dialled at home); free text is kept to what the policy service stores. Names keep their
+   * blanks while typed.
    */
   enter(name: ApplicantControl, typed: string): void {
     const value = ENTRY_FILTERS[name]?.(typed) ?? typed;
@@ -192,7 +224,7 @@ export class TripwardPage extends FormScreen<ApplicantForm['controls'], 'city li
       return;
     }
     this.CC = this.controls.cityName.value;
-    const record = applicantHandover(this);
+    const record = withTrimmed(applicantHandover(this), HANDED_ON_NAMES);
     if (this.COVERAGE === 'Family') void this.services.nav.push('FamilyPage', record);
     else void this.services.nav.push('PreWithoutFamilyPage', individualPolicy(record));
     this.changed();

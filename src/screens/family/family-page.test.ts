@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { parsePickerDate, toPickerDate } from '../../app/dates.ts';
 import {
   type ApplicantHandover,
   FAMILY_KEYS,
@@ -7,7 +8,8 @@ import {
 } from '../../records/records.ts';
 import { fakeServices } from '../../testing/fakes.ts';
 import { APPLICANT_RECORD } from '../../testing/records.ts';
-import { type FamilyControl, FamilyPage } from './family-page.ts';
+import { clampSelection } from '../../ui/date-wheel-columns.ts';
+import { type DateControl, type FamilyControl, FamilyPage } from './family-page.ts';
 
 const APPLICANT = APPLICANT_RECORD;
 
@@ -199,6 +201,47 @@ describe('FamilyPage: CONFIRM.. and SUMBIT', () => {
   });
 });
 
+describe('FamilyPage: names and the blanks around them', () => {
+  it.each<[string, string[]]>([
+    ['Sana ', []],
+    [' Sana', []],
+    [' Sana Khan ', ['Just use alphabet character']],
+    ['  ', []],
+  ])('reads the spouse name %j without the blanks around it: %j', (typed, messages) => {
+    const { page } = screen({ spouseName: typed });
+    page.touch('spouseName');
+    expect(page.messages('spouseName')).toEqual(messages);
+    expect(page.marked('spouseName')).toBe(messages.length > 0);
+    // The field keeps what was typed, so the name can go on.
+    expect(page.controls.spouseName.value).toBe(typed);
+  });
+
+  it('hands every member’s name on without the blanks around it, and the rest as entered', () => {
+    const { page, sent } = screen({
+      ...SPOUSE,
+      spouseName: ' Sana ',
+      spousePassportNo: ' CD7654321 ',
+      children1Name: 'Ali ',
+      children2Name: '\u00a0Hina  Bibi ',
+      children3Name: '   ',
+      children4Name: 'Omar\t',
+    });
+    page.CHECK();
+    page.forwardPage();
+    const record = sent()[0]?.record ?? {};
+    expect(Object.keys(record)).toEqual(POLICY_FAMILY_KEYS);
+    expect([
+      record.p_SPOUSENAMES,
+      record.p_CHNAME1S,
+      record.p_CHNAME2S,
+      record.p_CHNAME3S,
+      record.p_CHNAME4S,
+      record.p_SPPASSPORTS,
+    ]).toEqual(['Sana', 'Ali', 'Hina  Bibi', '', 'Omar', ' CD7654321 ']);
+    expect(page.SPOUSENAMES).toBe(' Sana ');
+  });
+});
+
 describe('FamilyPage: entries', () => {
   it.each<[FamilyControl, string, string]>([
     ['children1Name', 'Z'.repeat(250), 'Z'.repeat(200)],
@@ -269,15 +312,60 @@ describe('FamilyPage: date limits', () => {
     [
       'late evening, already the next day in Karachi',
       '2024-06-15T22:00:00Z',
-      '2024-06-15',
-      '1939-06-15',
-      '2006-06-15',
+      '2024-06-16',
+      '1939-06-16',
+      '2006-06-16',
     ],
   ])('on %s: today, 85 and 18 years back', (_name, now, today, spouse, children) => {
     vi.stubEnv('TZ', 'Asia/Karachi');
     const services = fakeServices({ now: new Date(now) });
     const page = new FamilyPage(services);
     expect([page.mindatefrom, page.doblimit, page.childdoblimit]).toEqual([today, spouse, children]);
+  });
+
+  it.each<[string, string, DateControl, string, boolean]>([
+    // A child may be 18 years old, to the day; a day older is not offered.
+    ['a child born 18 years ago today', '2024-06-15T10:00:00Z', 'children1DOB', '2006-06-15', true],
+    ['a child born a day before that', '2024-06-15T10:00:00Z', 'children4DOB', '2006-06-14', false],
+    ['a child born today', '2024-06-15T10:00:00Z', 'children2DOB', '2024-06-15', true],
+    ['a child born tomorrow', '2024-06-15T10:00:00Z', 'children3DOB', '2024-06-16', false],
+    ['a spouse born 85 years ago today', '2024-06-15T10:00:00Z', 'spouseDOB', '1939-06-15', true],
+    ['a spouse born a day before that', '2024-06-15T10:00:00Z', 'spouseDOB', '1939-06-14', false],
+    // The day is Pakistan's: its midnight is 19:00 UTC.
+    [
+      'a child born 18 years before a minute to midnight',
+      '2024-06-15T18:59:00Z',
+      'children1DOB',
+      '2006-06-15',
+      true,
+    ],
+    ['the same child just after midnight', '2024-06-15T19:00:00Z', 'children1DOB', '2006-06-15', false],
+    ['a child born 18 years before the new day', '2024-06-15T19:00:00Z', 'children1DOB', '2006-06-16', true],
+    ['a spouse born 85 years before the new day', '2024-06-15T19:00:00Z', 'spouseDOB', '1939-06-16', true],
+    ['a spouse a day older', '2024-06-15T19:00:00Z', 'spouseDOB', '1939-06-15', false],
+    // On 29 February, 18 years back has no such day: a child born on 1 March turns 18 tomorrow.
+    [
+      'on 29 February, a child born 1 March 18 years back',
+      '2024-02-29T10:00:00Z',
+      'children1DOB',
+      '2006-03-01',
+      true,
+    ],
+    [
+      'on 29 February, a child 18 since yesterday',
+      '2024-02-29T10:00:00Z',
+      'children1DOB',
+      '2006-02-28',
+      false,
+    ],
+  ])('%s (at %s) can be picked: %s', (_name, now, name, born, offered) => {
+    const page = new FamilyPage(fakeServices({ now: new Date(now) }));
+    // The wheel moves a day outside the field's range to the nearest it offers.
+    const picked = clampSelection(
+      parsePickerDate(born) ?? { day: 0, month: 0, year: 0 },
+      page.dateRange(name),
+    );
+    expect(toPickerDate(picked) === born).toBe(offered);
   });
 
   it('gives the spouse 85 years and each child 18, up to today, fixed at creation', async () => {

@@ -1,5 +1,5 @@
 import { type DateRange, pakistanToday, yearsAway } from '../../app/dates.ts';
-import { clipText, Form, type Validator, Validators } from '../../app/form.ts';
+import { clipText, Form, onTrimmed, type Validator, Validators, withTrimmed } from '../../app/form.ts';
 import { FormScreen, type MessageTable, tiedControl } from '../../app/form-screen.ts';
 import type { AppServices } from '../../app/services.ts';
 import {
@@ -9,6 +9,7 @@ import {
   type Complete,
   familyPolicy,
   type MemberValues,
+  type PolicyKey,
 } from '../../records/records.ts';
 
 const { required, maxLength, pattern } = Validators;
@@ -20,7 +21,8 @@ function buildFamilyForm(held: MemberValues) {
   const tied = (key: keyof MemberValues, validators: readonly Validator[] = []) =>
     tiedControl(held, key, validators);
   return new Form({
-    spouseName: tied('SPOUSENAMES', [LETTERS]),
+    // The name's rule sees it without the blanks around it; the members' names are handed on so too.
+    spouseName: tied('SPOUSENAMES', onTrimmed([LETTERS])),
     spousePassportNo: tied('SPPASSPORTS', PASSPORT),
     spouseDOB: tied('SPDOBS'),
     children1Name: tied('CHNAME1S'),
@@ -37,6 +39,15 @@ function buildFamilyForm(held: MemberValues) {
     children4PassportNO: tied('CHPASSPORT4S', PASSPORT),
   });
 }
+
+/** The members' names, handed on without the blanks around them. */
+const HANDED_ON_NAMES: readonly PolicyKey[] = [
+  'p_SPOUSENAMES',
+  'p_CHNAME1S',
+  'p_CHNAME2S',
+  'p_CHNAME3S',
+  'p_CHNAME4S',
+];
 
 type FamilyForm = ReturnType<typeof buildFamilyForm>;
 export type FamilyControl = keyof FamilyForm['controls'];
@@ -130,10 +141,10 @@ export class FamilyPage extends FormScreen<FamilyForm['controls']> {
     this.changed();
   }
 
-  /** SUMBIT: the 48 values of the family policy, members as entered, to the preview. */
+  /** SUMBIT: the 48 values of the family policy, members as entered but for the blanks around names, to the preview. */
   forwardPage(): void {
     if (this.disabled_submit) return;
-    void this.services.nav.push('PreviewPage', familyPolicy(this));
+    void this.services.nav.push('PreviewPage', withTrimmed(familyPolicy(this), HANDED_ON_NAMES));
     this.changed();
   }
 
