@@ -1,13 +1,24 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Harness, startHarness } from '../tools/browser/harness.ts';
-import { choose, dateShown, disabled, input, listRow, listTexts, pickDate } from '../tools/browser/ionic.ts';
+import {
+  choose,
+  dateShown,
+  disabled,
+  failureLine,
+  input,
+  listRow,
+  listTexts,
+  pickDate,
+  retryButton,
+} from '../tools/browser/ionic.ts';
 import { day, HOME, openQuote } from '../tools/browser/road.ts';
 import { follow, type Traffic } from '../tools/browser/waits.ts';
 import { type Fault, inject } from './faults.ts';
 
 // Every request the app makes, under every way a service can fail it. Each case must end as the screen's
-// failure handling says, with no error on the page and the app still usable.
+// failure handling says, with no error on the page and the app still usable: what did not arrive says
+// so under its field, with a Try again beside it.
 
 let harness: Harness;
 beforeAll(async () => {
@@ -29,15 +40,21 @@ async function failing(fault: Fault, path: string, wrong: unknown, hold?: (url: 
 }
 
 const value = (page: Page, label: string) => input(page, HOME, label).inputValue();
+const RATE_MISSING = 'The exchange rate did not arrive.';
+const COUNTRIES_MISSING = 'The country list did not arrive.';
+const PREMIUM_MISSING = 'The premium did not arrive.';
+/** How many lines say that this did not arrive, each with its Try again. */
+const missing = (page: Page, text: string) => retryButton(failureLine(page, HOME, text)).count();
 
 describe('the exchange rate', () => {
   it.each<[Fault]>([['no connection'], ['status 500'], ['not JSON'], ['wrong shape']])(
-    'with %s leaves the sum insured empty and NEXT disabled',
+    'with %s says so under the sum insured, which stays empty, and NEXT disabled',
     async (fault) => {
       const { page, pageErrors } = await failing(fault, '/api/live', { quotes: null });
       await choose(page, HOME, 'Product Plan *', 'Standard (USD 10,000)');
       await choose(page, HOME, 'Type of Coverage *', 'Individual');
       expect(await value(page, 'SumInsured (PKR) *')).toBe('');
+      await expect.poll(() => missing(page, RATE_MISSING)).toBe(1);
       expect(await disabled(page, HOME, 'NEXT')).toBe(true);
       await choose(page, HOME, 'Package Type *', 'Worldwide Excluding USA,Canada,Australia');
       await listRow(page, HOME, 'Travel To *').locator('button:enabled').waitFor();
@@ -45,29 +62,29 @@ describe('the exchange rate', () => {
     },
   );
 
-  it('arriving after 5 seconds counts from the next change of plan or coverage', async () => {
+  it('arriving after 5 seconds gives the sum insured of the plan and coverage chosen meanwhile', async () => {
     const { page, pageErrors, traffic } = await failing('after 5 seconds', '/api/live', null);
     await choose(page, HOME, 'Product Plan *', 'Standard (USD 10,000)');
     await choose(page, HOME, 'Type of Coverage *', 'Individual');
     expect(await value(page, 'SumInsured (PKR) *')).toBe('');
     await traffic.settled();
-    expect(await value(page, 'SumInsured (PKR) *')).toBe('');
-    await choose(page, HOME, 'Type of Coverage *', 'Family');
     const rate = Math.trunc(harness.sandbox.config.usdPkr);
-    await expect.poll(() => value(page, 'SumInsured (PKR) *')).toBe(String(10_000 * rate));
+    expect(await value(page, 'SumInsured (PKR) *')).toBe(String(10_000 * rate));
+    expect(await missing(page, RATE_MISSING)).toBe(0);
     expect(pageErrors).toEqual([]);
   });
 });
 
 describe('the country list', () => {
   it.each<[Fault]>([['no connection'], ['status 500'], ['not JSON']])(
-    'with %s shows no destination lists and keeps NEXT disabled',
+    'with %s shows no destination lists, says so under them and keeps NEXT disabled',
     async (fault) => {
       const { page, pageErrors, traffic } = await failing(fault, '/resources/country', null);
       await choose(page, HOME, 'Package Type *', 'Worldwide Excluding USA,Canada,Australia');
       await choose(page, HOME, 'Product Plan *', 'Gold (USD 50,000 / EURO 30,000)');
       await traffic.settled();
       expect(await page.locator(`${HOME} search-chooser-field button:enabled`).count()).toBe(0);
+      expect(await missing(page, COUNTRIES_MISSING)).toBe(1);
       expect(await disabled(page, HOME, 'NEXT')).toBe(true);
       expect(pageErrors).toEqual([]);
     },
@@ -79,6 +96,8 @@ describe('the country list', () => {
     const destination = listRow(page, HOME, 'Travel To *');
     await destination.locator('button:enabled').waitFor();
     expect(await listTexts(destination)).toEqual([]);
+    // An answer that is an object came: it offers no country, which is no failure to mend.
+    expect(await missing(page, COUNTRIES_MISSING)).toBe(0);
     expect(pageErrors).toEqual([]);
   });
 
@@ -122,13 +141,14 @@ describe('the premium', () => {
     ['status 500', null],
     ['not JSON', null],
     ['wrong shape', { list: [{ NETAMT: null, Tax: null }] }],
-  ])('with %s leaves premium and tax empty and NEXT disabled', async (fault, wrong) => {
+  ])('with %s leaves premium and tax empty, says so once, and NEXT disabled', async (fault, wrong) => {
     const { page, pageErrors, traffic } = await priced(fault, wrong);
     await traffic.settled();
     expect([await value(page, 'Premium (PKR) *'), await value(page, 'Advance Tax U/S 236 U *')]).toEqual([
       '',
       '',
     ]);
+    expect(await missing(page, PREMIUM_MISSING)).toBe(1);
     expect(await disabled(page, HOME, 'NEXT')).toBe(true);
     expect(pageErrors).toEqual([]);
   });
@@ -152,6 +172,7 @@ describe('the premium', () => {
       // The answer for the older date of birth comes last, or has come already.
       await traffic.settled();
       expect(await value(page, 'Premium (PKR) *')).toBe(expected);
+      expect(await missing(page, PREMIUM_MISSING)).toBe(0);
       expect(pageErrors).toEqual([]);
     },
   );

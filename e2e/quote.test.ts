@@ -6,6 +6,7 @@ import {
   chooseFromList,
   dateShown,
   disabled,
+  failureLine,
   input,
   listRow,
   listShown,
@@ -166,13 +167,14 @@ describe('quote screen', () => {
     await expect.poll(() => rateRequests.length).toBe(2);
   });
 
-  it('leaves the sum insured empty and NEXT disabled when the rate service cannot be reached', async () => {
+  it('says the rate did not arrive, with the sum insured empty and NEXT disabled, when the rate service cannot be reached', async () => {
     const { page, pageErrors } = await openQuote({
       beforeLoad: (page) => page.route('**/api/live*', (route) => route.abort()),
     });
     await fillQuote(page);
     await expect.poll(() => readOnly(page, 'Premium (PKR) *')).toMatch(/^\d+$/);
     expect(await readOnly(page, 'SumInsured (PKR) *')).toBe('');
+    expect(await failureLine(page, HOME, 'The exchange rate did not arrive.').count()).toBe(1);
     expect(await isDisabled(page)).toBe(true);
     expect(pageErrors).toEqual([]);
   });

@@ -190,3 +190,10 @@ export const listTexts = (row: Locator): Promise<string[]> =>
   row.evaluate((element) =>
     ((element as HTMLElement & { options?: { text: string }[] }).options ?? []).map((option) => option.text),
   );
+
+/** A field's line saying what did not arrive, while it is shown; its "Try again" is `retryButton`. */
+export const failureLine = (page: Page, screen: string, text: string): Locator =>
+  page.locator(`${screen} .field-failure.shown`, { hasText: text });
+
+/** The "Try again" button of a shown failure line. */
+export const retryButton = (line: Locator): Locator => line.locator('ion-button', { hasText: 'Try again' });
