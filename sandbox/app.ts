@@ -175,7 +175,7 @@ export async function buildApp(config: SandboxConfig, opts: BuildAppOptions = {}
     await app.register(countryRoutes);
     await app.register(premiumRoutes, { config });
     await app.register(cityRoutes);
-    await app.register(policyRoutes, { now: opts.now });
+    await app.register(policyRoutes, { now: opts.now ?? (() => new Date()) });
     await app.register(wordingRoutes);
     await app.register(paymentRoutes, { config });
     await app.register(staticAppRoutes, { config });

@@ -61,6 +61,42 @@ describe('openDb', () => {
     second.close();
   });
 
+  it('takes a database of the schema before query digests, keeping its orders, none of them a repeat', () => {
+    const oldPath = join(dir, 'old.db');
+    const old = new BetterSqlite3(oldPath);
+    for (const sql of MIGRATIONS.slice(0, 3)) old.exec(sql);
+    old.pragma('user_version = 3');
+    insertPolicy(old, 'D-1', 'O-1');
+    old.close();
+
+    const db = openDb(oldPath);
+    expect(db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
+    expect(db.prepare('SELECT uw_doc_id, query_digest FROM policies').all()).toEqual([
+      { uw_doc_id: 'D-1', query_digest: null },
+    ]);
+    db.close();
+  });
+
+  it('keeps one order per query digest but the cancelled ones', () => {
+    const db = openDb(path);
+    const withDigest = (uwDocId: string, status: string) =>
+      db
+        .prepare(
+          `INSERT INTO policies (uw_doc_id, order_name, amount, created_at, params, query_digest, status, outcome_at)
+          VALUES (?, ?, 1, '', '{}', 'd1', ?, CASE WHEN ? = 'open' THEN NULL ELSE '' END)`,
+        )
+        .run(uwDocId, `${uwDocId}-name`, status, status);
+    withDigest('D-1', 'cancelled');
+    withDigest('D-2', 'cancelled');
+    withDigest('D-3', 'open');
+    expect(() => withDigest('D-4', 'open')).toThrow(/UNIQUE/);
+    db.prepare(
+      "UPDATE policies SET status = 'paid', charged = 1, outcome_at = '' WHERE uw_doc_id = 'D-3'",
+    ).run();
+    expect(() => withDigest('D-5', 'open')).toThrow(/UNIQUE/);
+    db.close();
+  });
+
   it('refuses a database written by a newer schema, naming the file', () => {
     openDb(path).close();
     const raw = new BetterSqlite3(path);

@@ -30,6 +30,11 @@ export const MIGRATIONS: readonly string[] = [
   // carries. SQL has no base64url, hence hex here.
   `ALTER TABLE policies ADD COLUMN pay_token TEXT;
   UPDATE policies SET order_name = 'VGI-' || lower(hex(randomblob(16))), pay_token = lower(hex(randomblob(32)));`,
+  // One order per insert: a repeated insert finds the order its digest names. A cancelled order
+  // frees its insert for a new one, which the app could not otherwise pay for. Orders stored
+  // before have no digest (SQLite has no SHA-256) and are never matched.
+  `ALTER TABLE policies ADD COLUMN query_digest TEXT;
+  CREATE UNIQUE INDEX policies_live_query_digest ON policies (query_digest) WHERE status <> 'cancelled';`,
 ];
 
 /** Why a database file cannot serve as the sandbox's store, with the path in the message. */

@@ -1,11 +1,58 @@
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type Database, MIGRATIONS, openDb } from './db.ts';
-import { cancelPolicy, countPolicies, findPolicy, insertPolicy, payPolicy } from './policies.ts';
-import { samplePolicyParams } from './policy-sample.ts';
+import {
+  cancelPolicy,
+  countPolicies,
+  findPolicy,
+  insertDigest,
+  insertPolicy,
+  payPolicy,
+} from './policies.ts';
+import { canonicalPolicyQuery, POLICY_PARAM_NAMES, type PolicyParams } from './policy-request.ts';
+import { freshPolicyParams, samplePolicyParams } from './policy-sample.ts';
+
+const moduleUrl = (name: string) => new URL(name, import.meta.url).href;
+
+/**
+ * Another process on the same file, inserting `policies` in turn once told to start; it prints the
+ * document id each was answered with.
+ */
+async function otherProcessInserting(path: string, policies: readonly PolicyParams[]) {
+  const script = `
+    const { openDb } = await import(${JSON.stringify(moduleUrl('./db.ts'))});
+    const { insertPolicy } = await import(${JSON.stringify(moduleUrl('./policies.ts'))});
+    const db = openDb(process.env.DB_PATH);
+    const policies = JSON.parse(process.env.POLICIES);
+    console.log('ready');
+    process.stdin.once('data', () => {
+      const ids = policies.map((params) => insertPolicy(db, params).uwDocId);
+      db.close();
+      console.log(JSON.stringify(ids));
+    });`;
+  const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+    cwd: fileURLToPath(new URL('..', import.meta.url)),
+    env: { PATH: process.env.PATH, DB_PATH: path, POLICIES: JSON.stringify(policies) },
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const lines = createInterface({ input: child.stdout })[Symbol.asyncIterator]();
+  expect((await lines.next()).value).toBe('ready');
+  return {
+    start: () => child.stdin.end('go\n'),
+    ids: async () => {
+      const ids = JSON.parse((await lines.next()).value as string) as string[];
+      await once(child, 'exit');
+      return ids;
+    },
+  };
+}
 
 describe('the policy store', () => {
   let dir: string;
@@ -38,7 +85,7 @@ describe('the policy store', () => {
   });
 
   it("stores each order's own random form token", () => {
-    const inserted = Array.from({ length: 3 }, () => insertPolicy(db, samplePolicyParams()));
+    const inserted = Array.from({ length: 3 }, () => insertPolicy(db, freshPolicyParams()));
     const tokens = inserted.map(({ uwDocId }) => findPolicy(db, uwDocId)?.payToken);
     for (const token of tokens) expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(new Set(tokens).size).toBe(3);
@@ -73,13 +120,77 @@ describe('the policy store', () => {
     try {
       const ids = Array.from(
         { length: 20 },
-        (_, i) => insertPolicy(i % 2 === 0 ? db : other, samplePolicyParams()).uwDocId,
+        (_, i) => insertPolicy(i % 2 === 0 ? db : other, freshPolicyParams()).uwDocId,
       );
       expect(new Set(ids).size).toBe(20);
       expect(countPolicies(other)).toBe(20);
     } finally {
       other.close();
     }
+  });
+
+  describe('an insert sent again', () => {
+    it.each([
+      ['open', () => undefined],
+      ['paid', (uwDocId: string) => payPolicy(db, uwDocId)],
+    ])('is answered with the order it stored, %s, and stores nothing', (_case, outcome) => {
+      const first = insertPolicy(db, samplePolicyParams(), new Date('2027-03-01T10:00:00Z'));
+      outcome(first.uwDocId);
+      const token = findPolicy(db, first.uwDocId)?.payToken;
+      const again = insertPolicy(db, samplePolicyParams(), new Date('2028-01-01T10:00:00Z'));
+      expect(again).toEqual({ ...first, repeated: true });
+      expect(first.repeated).toBe(false);
+      expect(findPolicy(db, again.uwDocId)?.payToken).toBe(token);
+      expect(countPolicies(db)).toBe(1);
+    });
+
+    it('is the same insert with its pairs in another order, and a new one if any pair differs', () => {
+      const params = samplePolicyParams();
+      const reordered = Object.fromEntries(Object.entries(params).reverse()) as PolicyParams;
+      const first = insertPolicy(db, params);
+      expect(insertPolicy(db, reordered).uwDocId).toBe(first.uwDocId);
+      for (const name of ['MIDDLE_NM', 'CHILD_NM_1', 'EMAIL'] as const) {
+        const changed = insertPolicy(db, { ...params, [name]: `${params[name]} ` });
+        expect(changed.repeated).toBe(false);
+      }
+      expect(countPolicies(db)).toBe(4);
+    });
+
+    it('makes a new order once the one it stored was cancelled, which cannot be paid', () => {
+      const first = insertPolicy(db, samplePolicyParams());
+      cancelPolicy(db, first.uwDocId);
+      const second = insertPolicy(db, samplePolicyParams());
+      expect(second).toMatchObject({ repeated: false });
+      expect(second.uwDocId).not.toBe(first.uwDocId);
+      expect(second.orderName).not.toBe(first.orderName);
+      expect(insertPolicy(db, samplePolicyParams()).uwDocId).toBe(second.uwDocId);
+    });
+
+    it('keeps the digest of the query the app writes', () => {
+      const params = samplePolicyParams();
+      const { uwDocId } = insertPolicy(db, params);
+      const row = db.prepare('SELECT query_digest FROM policies WHERE uw_doc_id = ?').get(uwDocId);
+      expect(row).toEqual({ query_digest: insertDigest(params) });
+      expect(insertDigest(params)).toMatch(/^[0-9a-f]{64}$/);
+      expect(canonicalPolicyQuery(params).split('&').slice(0, 2)).toEqual(['COMP_ID=1', 'CLIENT_ID=330156']);
+      expect(canonicalPolicyQuery(params).split('&')).toHaveLength(POLICY_PARAM_NAMES.length + 1);
+    });
+
+    it('makes one order per insert when two processes send the same inserts at once', {
+      timeout: 20_000,
+    }, async () => {
+      const policies = Array.from({ length: 40 }, () => freshPolicyParams());
+      const [one, two] = await Promise.all([
+        otherProcessInserting(path, policies),
+        otherProcessInserting(path, policies),
+      ]);
+      one.start();
+      two.start();
+      const [idsOne, idsTwo] = await Promise.all([one.ids(), two.ids()]);
+      expect(idsOne).toEqual(idsTwo);
+      expect(new Set(idsOne).size).toBe(policies.length);
+      expect(countPolicies(db)).toBe(policies.length);
+    });
   });
 
   it.each([

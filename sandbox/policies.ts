@@ -1,7 +1,13 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { Statement } from 'better-sqlite3';
 import type { Database } from './db.ts';
-import { checkPolicyParams, POLICY_PARAM_NAMES, type PolicyParams } from './policy-request.ts';
+import {
+  canonicalPolicyQuery,
+  checkPolicyParams,
+  POLICY_PARAM_NAMES,
+  type PolicyParams,
+  requireDatesOffered,
+} from './policy-request.ts';
 import { premiumFor } from './tariff.ts';
 
 export type PolicyStatus = 'open' | 'paid' | 'cancelled';
@@ -14,6 +20,16 @@ export interface InsertedPolicy {
   readonly amount: number;
   readonly net: number;
   readonly tax: number;
+}
+
+/** What an insert was answered with, and whether an earlier insert had already stored it. */
+export interface InsertOutcome extends InsertedPolicy {
+  readonly repeated: boolean;
+}
+
+export interface InsertOptions {
+  /** Holds the dates to the windows the app offers at the insert's `now` (a repeat is not held to them). */
+  readonly checkDates?: boolean;
 }
 
 export interface StoredPolicy extends InsertedPolicy {
@@ -50,6 +66,7 @@ interface PolicyRow {
   outcome_at: string | null;
   params: string;
   pay_token: string | null;
+  query_digest: string | null;
 }
 
 /**
@@ -59,11 +76,20 @@ interface PolicyRow {
  * not made from the id, because it is what lets the payment page show the order.
  */
 const INSERT = `
-  INSERT INTO policies (id, uw_doc_id, order_name, pay_token, amount, net, tax, insured_name, created_at, params)
+  INSERT INTO policies
+    (id, uw_doc_id, order_name, pay_token, amount, net, tax, insured_name, created_at, params, query_digest)
   SELECT next.id, printf('TRV-%04d-%06d', @year, next.id), @orderName, @payToken,
-    @amount, @net, @tax, @insuredName, @createdAt, @params
+    @amount, @net, @tax, @insuredName, @createdAt, @params, @queryDigest
   FROM (SELECT COALESCE(MAX(id), 0) + 1 AS id FROM policies) AS next
   RETURNING id, uw_doc_id, order_name`;
+
+/** The order an insert stored, unless it was cancelled since; the unique index allows one at most. */
+const SELECT_LIVE_BY_DIGEST = `SELECT * FROM policies WHERE query_digest = ? AND status <> 'cancelled'`;
+
+/** SHA-256 of the insert written as the app writes it, so the same pairs in any order are one insert. */
+export function insertDigest(params: PolicyParams): string {
+  return createHash('sha256').update(canonicalPolicyQuery(params), 'utf8').digest('hex');
+}
 
 /**
  * 128 random bits after a fixed prefix. Base64url keeps it as it is through percent-encoding,
@@ -122,39 +148,62 @@ function toPolicy(row: PolicyRow): StoredPolicy {
 }
 
 /**
- * Checks, prices and stores one policy. A fault in the values is thrown as a client error
- * (status 400, message naming the parameter) and stores nothing.
+ * Checks, prices and stores one policy, once: an insert repeated pair for pair is answered with the
+ * order it stored, open or paid, and stores nothing. A fault in the values is thrown as a client
+ * error (status 400, message naming the parameter) and stores nothing. The look-up and the insert
+ * share one write transaction, so two identical inserts at once, from any connections, make one order.
  */
-export function insertPolicy(db: Database, params: PolicyParams, now: Date = new Date()): InsertedPolicy {
+export function insertPolicy(
+  db: Database,
+  params: PolicyParams,
+  now: Date = new Date(),
+  options: InsertOptions = {},
+): InsertOutcome {
   const request = checkPolicyParams(params);
-  const { net, tax } = premiumFor({
-    packageCode: request.packageCode,
-    productCode: request.productCode,
-    coverageCode: request.coverageCode,
-    tenureCode: request.tenureCode,
-    dob: request.dob,
-    travelFrom: request.travelFrom,
-  });
   // Rebuilt in the app's order, so that only the 56 values are kept whatever else the object holds.
-  const stored = Object.fromEntries(POLICY_PARAM_NAMES.map((name) => [name, params[name]]));
-  const amount = net + tax;
-  const row = db
-    .transaction(
-      () =>
-        statement(db, INSERT).get({
-          year: now.getUTCFullYear(),
-          orderName: newOrderName(),
-          payToken: newPayToken(),
-          amount,
-          net,
-          tax,
-          insuredName: request.insuredName,
-          createdAt: now.toISOString(),
-          params: JSON.stringify(stored),
-        }) as Pick<PolicyRow, 'id' | 'uw_doc_id' | 'order_name'>,
-    )
+  const stored = Object.fromEntries(POLICY_PARAM_NAMES.map((name) => [name, params[name]])) as PolicyParams;
+  const queryDigest = insertDigest(stored);
+  return db
+    .transaction((): InsertOutcome => {
+      const held = statement(db, SELECT_LIVE_BY_DIGEST).get(queryDigest) as PolicyRow | undefined;
+      if (held) {
+        const { id, uw_doc_id, order_name, amount, net, tax } = held;
+        return { id, uwDocId: uw_doc_id, orderName: order_name, amount, net, tax, repeated: true };
+      }
+      // An order once taken stands, so only a new one is held to today's dates.
+      if (options.checkDates) requireDatesOffered(request, now);
+      const { net, tax } = premiumFor({
+        packageCode: request.packageCode,
+        productCode: request.productCode,
+        coverageCode: request.coverageCode,
+        tenureCode: request.tenureCode,
+        dob: request.dob,
+        travelFrom: request.travelFrom,
+      });
+      const amount = net + tax;
+      const row = statement(db, INSERT).get({
+        year: now.getUTCFullYear(),
+        orderName: newOrderName(),
+        payToken: newPayToken(),
+        amount,
+        net,
+        tax,
+        insuredName: request.insuredName,
+        createdAt: now.toISOString(),
+        params: JSON.stringify(stored),
+        queryDigest,
+      }) as Pick<PolicyRow, 'id' | 'uw_doc_id' | 'order_name'>;
+      return {
+        id: row.id,
+        uwDocId: row.uw_doc_id,
+        orderName: row.order_name,
+        amount,
+        net,
+        tax,
+        repeated: false,
+      };
+    })
     .immediate();
-  return { id: row.id, uwDocId: row.uw_doc_id, orderName: row.order_name, amount, net, tax };
 }
 
 export function findPolicy(db: Database, uwDocId: string): StoredPolicy | undefined {

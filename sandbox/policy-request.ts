@@ -76,6 +76,11 @@ export const POLICY_PARAM_NAMES = [
 export type PolicyParamName = (typeof POLICY_PARAM_NAMES)[number];
 export type PolicyParams = Readonly<Record<PolicyParamName, string>>;
 
+/** The query the app sends: every pair in order, percent-encoded, and one more "&" at the end. */
+export function canonicalPolicyQuery(params: PolicyParams): string {
+  return `${POLICY_PARAM_NAMES.map((name) => `${name}=${encodeURIComponent(params[name])}`).join('&')}&`;
+}
+
 export const MAX_TEXT_LENGTH = 200;
 
 /** Values the app always sends the same. */
@@ -138,6 +143,8 @@ export interface PolicyRequest {
   readonly travelFrom: CalendarDate;
   readonly travelTo: CalendarDate;
   readonly dob: CalendarDate;
+  /** The spouse's and the children's dates of birth that were given. */
+  readonly memberDates: readonly (readonly [PolicyParamName, CalendarDate])[];
   readonly travelDays: number;
   /** First, middle and last name, single-spaced, the middle one left out when empty. */
   readonly insuredName: string;
@@ -215,29 +222,53 @@ export interface DateWindows {
   readonly travelFrom: DateRange;
   readonly travelTo: DateRange;
   readonly dob: DateRange;
+  readonly spouseDob: DateRange;
+  readonly childDob: DateRange;
+}
+
+/** Pakistan keeps UTC+5 all year, and cover begins on its calendar. */
+const PAKISTAN_OFFSET_MS = 5 * 3_600_000;
+
+/** The calendar date in Pakistan at `now`. */
+export function pakistanToday(now: Date): CalendarDate {
+  return calendarDate(Math.floor((now.getTime() + PAKISTAN_OFFSET_MS) / DAY_MS));
 }
 
 /**
- * The dates the quote's pickers offer on the day of `now`, each widened by a day either way: the
- * phone takes its limits from its own clock and time zone, and a phone 14 hours ahead of UTC or 12
- * behind is on another calendar day than the server.
+ * The dates the app's pickers offer at `now`: today is the date in Pakistan, and a limit N years
+ * away is today with its year changed (29 February becoming 1 March). A first day of travel before
+ * today is refused however old the quote is, as cover cannot begin in the past. A date of birth may
+ * be as old as the oldest a screen opened yesterday offered, since a screen sets its limits once,
+ * when it opens. That is yesterday's date moved by the years, not a day before today's oldest: on
+ * 1 March 2029 a screen of the day before offered 28 February 1944, the day before 1 March 1944 is
+ * the 29th.
  */
 export function dateWindows(now: Date): DateWindows {
-  const today = calendarDate(Math.floor(now.getTime() / DAY_MS));
-  const widened = (earliest: CalendarDate, latest: CalendarDate): DateRange => ({
-    earliest: addDays(earliest, -1),
-    latest: addDays(latest, 1),
-  });
+  const today = pakistanToday(now);
+  const yesterday = addDays(today, -1);
+  const bornSince = (years: number): DateRange => ({ earliest: addYears(yesterday, -years), latest: today });
   return {
-    travelFrom: widened(today, addYears(today, 1)),
-    travelTo: widened(addDays(today, 1), addYears(today, 2)),
-    dob: widened(addYears(today, -85), today),
+    travelFrom: { earliest: today, latest: addYears(today, 1) },
+    travelTo: { earliest: addDays(today, 1), latest: addYears(today, 2) },
+    dob: bornSince(85),
+    spouseDob: bornSince(85),
+    // A child up to and including 18 years old.
+    childDob: bornSince(18),
   };
 }
 
-function requireWithin(date: CalendarDate, name: PolicyParamName, range: DateRange): void {
+function requireWithin(
+  date: CalendarDate,
+  name: PolicyParamName,
+  range: DateRange,
+  today: CalendarDate,
+): void {
   if (compareDates(date, range.earliest) >= 0 && compareDates(date, range.latest) <= 0) return;
-  const [earliest, latest] = [range.earliest, range.latest].map(formatDayMonthYear);
+  const [earliest, latest] = [range.earliest, range.latest].map((limit) =>
+    compareDates(limit, today) === 0
+      ? `${formatDayMonthYear(limit)} (today in Pakistan)`
+      : formatDayMonthYear(limit),
+  );
   throw clientError(400, `${name} must be from ${earliest} to ${latest}`);
 }
 
@@ -263,9 +294,9 @@ function requireCode<T extends string>(
  * parameter, never quoting its value. Names are free text here: the app applies its own rules
  * to them, and whatever it lets through must be stored as sent.
  *
- * With `now`, the travel dates and the date of birth must also lie in the windows the quote offers
- * on that day (`dateWindows`). Without it they are not held to any day, so whatever takes inserts
- * from outside must pass its clock.
+ * With `now`, the travel dates and every date of birth must also lie in the windows the app offers
+ * then (`requireDatesOffered`), checked after every other rule. Without it they are not held to any
+ * day, so whatever takes inserts from outside must pass its clock.
  */
 export function checkPolicyParams(params: PolicyParams, now?: Date): PolicyRequest {
   for (const name of POLICY_PARAM_NAMES) {
@@ -309,11 +340,12 @@ export function checkPolicyParams(params: PolicyParams, now?: Date): PolicyReque
         : 'FAMILY_MEMBERS must be empty for an individual policy',
     );
   }
+  const memberDates: (readonly [PolicyParamName, CalendarDate])[] = [];
   for (const name of MEMBER_PARAM_NAMES) {
     const value = params[name];
     if (value === '') continue;
     if (!family) throw clientError(400, `${name} must be empty for an individual policy`);
-    if (isMemberDate(name)) requireDate(params, name);
+    if (isMemberDate(name)) memberDates.push([name, requireDate(params, name)]);
   }
 
   if (compareDates(travelTo, travelFrom) <= 0) {
@@ -321,12 +353,6 @@ export function checkPolicyParams(params: PolicyParams, now?: Date): PolicyReque
   }
   if (travelDays !== daysFrom(travelFrom, travelTo)) {
     throw clientError(400, 'TRAVEL_DAYS must be the number of days from TRAVEL_DT_FROM to TRAVEL_DT_TO');
-  }
-  if (now) {
-    const windows = dateWindows(now);
-    requireWithin(travelFrom, 'TRAVEL_DT_FROM', windows.travelFrom);
-    requireWithin(travelTo, 'TRAVEL_DT_TO', windows.travelTo);
-    requireWithin(dob, 'INS_BIRTH_DT', windows.dob);
   }
   const tenures = tenuresFor(travelDays);
   if (!tenures.includes(tenureCode)) {
@@ -350,7 +376,7 @@ export function checkPolicyParams(params: PolicyParams, now?: Date): PolicyReque
   const insuredName = [params.FIRST_NM, params.MIDDLE_NM, params.LAST_NM]
     .filter((part) => part !== '')
     .join(' ');
-  return {
+  const request: PolicyRequest = {
     params,
     packageCode,
     productCode,
@@ -359,7 +385,25 @@ export function checkPolicyParams(params: PolicyParams, now?: Date): PolicyReque
     travelFrom,
     travelTo,
     dob,
+    memberDates,
     travelDays,
     insuredName,
   };
+  if (now) requireDatesOffered(request, now);
+  return request;
+}
+
+/**
+ * Refuses, with a 400 naming the first date outside them, a checked insert whose dates lie outside
+ * the windows the app offers at `now` (`dateWindows`).
+ */
+export function requireDatesOffered(request: PolicyRequest, now: Date): void {
+  const windows = dateWindows(now);
+  const today = pakistanToday(now);
+  requireWithin(request.travelFrom, 'TRAVEL_DT_FROM', windows.travelFrom, today);
+  requireWithin(request.travelTo, 'TRAVEL_DT_TO', windows.travelTo, today);
+  requireWithin(request.dob, 'INS_BIRTH_DT', windows.dob, today);
+  for (const [name, date] of request.memberDates) {
+    requireWithin(date, name, name === 'SPOUSE_BIRTH_DT' ? windows.spouseDob : windows.childDob, today);
+  }
 }

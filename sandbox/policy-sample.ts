@@ -1,4 +1,4 @@
-import { POLICY_PARAM_NAMES, type PolicyParamName, type PolicyParams } from './policy-request.ts';
+import { canonicalPolicyQuery, POLICY_PARAM_NAMES, type PolicyParamName } from './policy-request.ts';
 
 /**
  * A valid insert as the app would send it: a 19-day trip in July 2026 on the Silver plan,
@@ -73,6 +73,18 @@ export function samplePolicyParams(
 }
 
 /** The query the app sends: every pair in order, percent-encoded, and one more "&" at the end. */
-export function policyInsertQuery(params: PolicyParams): string {
-  return `${POLICY_PARAM_NAMES.map((name) => `${name}=${encodeURIComponent(params[name])}`).join('&')}&`;
+export const policyInsertQuery = canonicalPolicyQuery;
+
+let made = 0;
+
+/**
+ * The sample with a passport number no other call gave it, so that each is a new insert rather
+ * than a repeat of the last, which the sandbox answers with the order it already holds.
+ */
+export function freshPolicyParams(
+  coverage: 'individual' | 'family' = 'family',
+  changes: Partial<Record<PolicyParamName, string>> = {},
+): Record<PolicyParamName, string> {
+  made += 1;
+  return { ...samplePolicyParams(coverage), PASSPORT_NO: `FR${String(made).padStart(7, '0')}`, ...changes };
 }

@@ -2,7 +2,9 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { makeFixture } from './test-fixture.ts';
+import { POLICY_INSERT_PATH } from './policy-request.ts';
+import { policyInsertQuery } from './policy-sample.ts';
+import { makeFixture, tripFromToday } from './test-fixture.ts';
 
 const SERVER = fileURLToPath(new URL('./server.ts', import.meta.url));
 
@@ -62,6 +64,35 @@ describe('sandbox/server.ts', () => {
     },
     20000,
   );
+
+  it('holds a new insert to the dates the app offers by the system clock', async () => {
+    const fixture = makeFixture();
+    const { child, output } = run({
+      PORT: '0',
+      SANDBOX_DB: fixture.config.dbPath,
+      SANDBOX_DIST: fixture.config.distDir,
+    });
+    try {
+      await waitFor(() => output().out.includes('\n'), 15000);
+      const origin = /sandbox: (http:\/\/[^/\s]+)\//.exec(output().out)?.[1] as string;
+      const insert = async (offset: number) => {
+        const response = await fetch(
+          `${origin}${POLICY_INSERT_PATH}?${policyInsertQuery(tripFromToday(offset))}`,
+        );
+        return { status: response.status, body: (await response.json()) as { error?: string } };
+      };
+      // Days enough either way that midnight in Pakistan during the test changes nothing.
+      const past = await insert(-3);
+      expect([past.status, past.body.error]).toEqual([
+        400,
+        expect.stringMatching(/^TRAVEL_DT_FROM must be from /),
+      ]);
+      expect((await insert(3)).status).toBe(200);
+    } finally {
+      child.kill('SIGKILL');
+      fixture.cleanup();
+    }
+  }, 20000);
 
   it('exits 1 naming the bad setting but not its value', async () => {
     const { child, output } = run({ PORT: 'port-value-q9' });

@@ -5,8 +5,11 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { ClientLimits } from './app.ts';
 import type { SandboxConfig } from './config.ts';
+import { PAYMENT_PATH, TOKEN_FIELD } from './payment-page.ts';
+import { POLICY_INSERT_PATH } from './policy-request.ts';
+import { policyInsertQuery } from './policy-sample.ts';
 import { startSandbox } from './start.ts';
-import { type Fixture, makeFixture } from './test-fixture.ts';
+import { type Fixture, makeFixture, tripFromToday } from './test-fixture.ts';
 
 describe('startSandbox', () => {
   it.each([
@@ -35,6 +38,51 @@ describe('startSandbox', () => {
       fixture.cleanup();
     }
     await expect(fetch(`${sandbox.url}/settings.json`)).rejects.toThrow();
+  });
+
+  it('takes Pay only from the public origin SANDBOX_PUBLIC_URL names, not from the one it listens on', async () => {
+    const fixture = makeFixture();
+    const { dbPath, distDir } = fixture.config;
+    const publicUrl = 'https://pay.sandbox.example';
+    const sandbox = await startSandbox(
+      { port: 0, dbPath, distDir },
+      { env: { SANDBOX_PUBLIC_URL: publicUrl } },
+    );
+    try {
+      expect(sandbox.config.publicUrl).toBe(publicUrl);
+      const inserted = await fetch(
+        `${sandbox.url}${POLICY_INSERT_PATH}?${policyInsertQuery(tripFromToday(10))}`,
+      );
+      const [order] = ((await inserted.json()) as { resources: { UW_DOC_ID: string; V_OrderName: string }[] })
+        .resources;
+      const pageAddress = new URLSearchParams({
+        Amount: '',
+        Currency: 'PKR',
+        OrderName: 'Didovid_Irazuv',
+        OrderInfo: order?.V_OrderName ?? '',
+        OrderID: order?.UW_DOC_ID ?? '',
+      });
+      const page = await (await fetch(`${sandbox.url}${PAYMENT_PATH}?${pageAddress}`)).text();
+      const token = new RegExp(`name="${TOKEN_FIELD}" value="([^"]+)"`).exec(page)?.[1] ?? '';
+      const pay = (origin: string) =>
+        fetch(`${sandbox.url}${PAYMENT_PATH}`, {
+          method: 'POST',
+          headers: {
+            origin,
+            'sec-fetch-site': 'same-origin',
+            'content-type': 'application/x-www-form-urlencoded',
+          },
+          body: new URLSearchParams({ OrderID: order?.UW_DOC_ID ?? '', [TOKEN_FIELD]: token, action: 'pay' }),
+        });
+
+      expect((await pay(sandbox.url)).status).toBe(403);
+      const paid = await pay(publicUrl);
+      expect(paid.status).toBe(200);
+      expect(await paid.text()).toContain('Payment received');
+    } finally {
+      await sandbox.close();
+      fixture.cleanup();
+    }
   });
 
   it('rejects, rather than hangs, when the port is taken', async () => {

@@ -1,6 +1,6 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
-import { chmodSync, chownSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
@@ -11,27 +11,25 @@ import { makeFixture } from './test-fixture.ts';
 const SERVER = fileURLToPath(new URL('./server.ts', import.meta.url));
 
 /**
- * Root writes through any file mode, so as root the server is started as `nobody`, to whom the
- * modes apply as to any user. Root may always switch to another user; if this one cannot (no
- * CAP_SETUID), the read-only cases are skipped and the rest still run.
+ * Root writes through any file mode by its capabilities, so as root the server runs without any
+ * (setpriv clears the bounding and inheritable sets, from which root's are granted on exec): it
+ * stays root, and so can still read a checkout that no other user may, but the modes now bind it
+ * as the files' owner. Where setpriv is missing or not allowed to do that, the read-only cases are
+ * skipped and the rest still run.
  */
 const AS_ROOT = process.getuid?.() === 0;
-const NOBODY = 65534;
-const canDropRoot =
-  AS_ROOT && spawnSync(process.execPath, ['-e', ''], { uid: NOBODY, gid: NOBODY }).status === 0;
-
-/** As root, hands the folder and what it holds to the user the server runs as; their modes stay. */
-function ownByServer(dir: string): void {
-  if (!AS_ROOT) return;
-  chownSync(dir, NOBODY, NOBODY);
-  for (const name of readdirSync(dir)) chownSync(join(dir, name), NOBODY, NOBODY);
-}
+const WITHOUT_CAPABILITIES = ['setpriv', '--inh-caps=-all', '--bounding-set=-all', '--'];
+const canDropCapabilities =
+  AS_ROOT &&
+  spawnSync(WITHOUT_CAPABILITIES[0] as string, [...WITHOUT_CAPABILITIES.slice(1), process.execPath, '-e', ''])
+    .status === 0;
 
 async function startServer(dbPath: string, distDir: string): Promise<{ code: number | null; err: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', SERVER], {
+  const command = [process.execPath, '--import', 'tsx', SERVER];
+  const [file, ...args] = canDropCapabilities ? [...WITHOUT_CAPABILITIES, ...command] : command;
+  const child = spawn(file as string, args, {
     env: { PATH: process.env.PATH, PORT: '0', SANDBOX_DB: dbPath, SANDBOX_DIST: distDir },
     stdio: ['ignore', 'pipe', 'pipe'],
-    ...(canDropRoot ? { uid: NOBODY, gid: NOBODY } : {}),
   });
   let err = '';
   child.stderr?.on('data', (chunk) => {
@@ -130,16 +128,14 @@ const cases: Case[] = [
 ];
 
 describe('sandbox/server.ts on a database it cannot use', () => {
-  // The same user, folder and modes as below, on a good file: the refusals are the store's alone.
+  // The same user, capabilities, folder and modes as below, on a good file: the refusals are the store's alone.
   it('starts on a usable database in the same set-up', { timeout: 20000 }, async () => {
     const fixture = makeFixture();
     const dir = join(fixture.dir, 'store');
     try {
       mkdirSync(dir);
-      chmodSync(fixture.dir, 0o755);
       const dbPath = join(dir, 'sandbox.db');
       openDb(dbPath).close();
-      ownByServer(dir);
       const { code, err } = await startServer(dbPath, fixture.config.distDir);
       expect(err).toBe('');
       expect(code).toBe(null);
@@ -152,18 +148,16 @@ describe('sandbox/server.ts on a database it cannot use', () => {
     'exits 1 naming the file and SANDBOX_DB: %s',
     { timeout: 20000 },
     async ([_case, readOnly, prepare, reason], context) => {
-      if (readOnly && AS_ROOT && !canDropRoot) {
+      if (readOnly && AS_ROOT && !canDropCapabilities) {
         context.skip(
-          'running as root, which writes through file modes, and unable to start the server as nobody',
+          'running as root, which writes through file modes, and unable to start the server without its capabilities',
         );
       }
       const fixture = makeFixture();
       const dir = join(fixture.dir, 'store');
       try {
         mkdirSync(dir);
-        chmodSync(fixture.dir, 0o755);
         const dbPath = prepare(dir);
-        ownByServer(dir);
 
         const { code, err } = await startServer(dbPath, fixture.config.distDir);
         expect(code).toBe(1);

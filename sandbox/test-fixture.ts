@@ -7,6 +7,9 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll } from 'vitest';
 import { type BuildAppOptions, buildApp } from './app.ts';
 import { loadConfig, type SandboxConfig } from './config.ts';
+import { formatDayMonthYear } from './dates.ts';
+import type { PolicyParams } from './policy-request.ts';
+import { samplePolicyParams } from './policy-sample.ts';
 
 export const INDEX_HTML = '<!doctype html><title>Valmora</title><p>fixture index</p>';
 export const ASSET_JS = 'export const fixtureAsset = 1;';
@@ -114,4 +117,27 @@ export function rawGet(port: number, path: string): Promise<{ status: number; bo
     req.on('error', reject);
     req.end();
   });
+}
+
+/**
+ * The sample individual policy for a week's trip starting `offset` days from today in Pakistan by
+ * the system clock, for a sandbox that runs on it.
+ */
+export function tripFromToday(offset: number, changes: Partial<PolicyParams> = {}): PolicyParams {
+  const pakistanDay = (days: number) => {
+    const moment = new Date(Date.now() + 5 * 3_600_000 + days * 86_400_000);
+    return formatDayMonthYear({
+      year: moment.getUTCFullYear(),
+      month: moment.getUTCMonth() + 1,
+      day: moment.getUTCDate(),
+    });
+  };
+  return {
+    ...samplePolicyParams('individual'),
+    TRAVEL_DT_FROM: pakistanDay(offset),
+    TRAVEL_DT_TO: pakistanDay(offset + 7),
+    TRAVEL_DAYS: '7',
+    TENURE_ID: '1',
+    ...changes,
+  };
 }

@@ -43,8 +43,8 @@ const WORDING: readonly Block[] = [
     kind: 'item',
     term: 'Family',
     text:
-      'you, your spouse and up to four of your unmarried children under the age of 18 who travel with you ' +
-      'and are named in the Schedule.',
+      'you, your spouse and up to four of your unmarried children aged up to and including 18 years who ' +
+      'travel with you and are named in the Schedule.',
   },
   {
     kind: 'item',

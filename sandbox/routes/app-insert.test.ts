@@ -46,6 +46,8 @@ function written(pickerDate: string): string {
 
 /** The first characters of a text, as many as a policy field stores. */
 const clipped = (text: string) => [...text].slice(0, MAX_TEXT_LENGTH).join('');
+/** A name as the screens hand it on: as many characters as are stored, without the blanks around them. */
+const handedOnName = (text: string) => clipped(text).trim();
 
 // The pickers' own limits, from the screens as they open with the clock at NOW.
 const quoteLimits = new HomePage(fakeServices({ now: NOW }));
@@ -366,7 +368,7 @@ function expectedParams(
   if (family) {
     MEMBER_PARAMS.forEach(([name, dob, passport], index) => {
       const member = members[index] as MemberInput;
-      memberValues[name] = clipped(member.name ?? '');
+      memberValues[name] = handedOnName(member.name ?? '');
       memberValues[dob] = member.dob === undefined ? '' : written(member.dob);
       memberValues[passport] = clipped(member.passport ?? '');
     });
@@ -379,9 +381,9 @@ function expectedParams(
     TRAVEL_DAYS: String(quote.days),
     TRAVEL_DT_FROM: written(quote.from),
     TRAVEL_DT_TO: written(addDays(quote.from, quote.days)),
-    FIRST_NM: clipped(applicant.first),
-    MIDDLE_NM: clipped(applicant.middle ?? ''),
-    LAST_NM: clipped(applicant.last),
+    FIRST_NM: handedOnName(applicant.first),
+    MIDDLE_NM: handedOnName(applicant.middle ?? ''),
+    LAST_NM: handedOnName(applicant.last),
     INS_BIRTH_DT: written(quote.dob),
     PASSPORT_NO: applicant.passport,
     CNIC: quote.cnic.digits,
@@ -390,7 +392,7 @@ function expectedParams(
     HOME_ADDRESS_2: applicant.address,
     HOME_ADDRESS_3: applicant.address,
     EMAIL: applicant.email,
-    BEN_NM: clipped(applicant.beneficiary),
+    BEN_NM: handedOnName(applicant.beneficiary),
     BEN_CNIC: applicant.beneficiaryCnic.digits,
     RELATION: applicant.relation,
     BEN_ADDRESS_1: applicant.beneficiaryAddress,
@@ -424,7 +426,7 @@ const LONGEST = {
     passport: '𝄞'.repeat(15),
     mobile: { typed: '03001234567', digits: '03001234567' },
     email: `${'e'.repeat(194)}@x.com`,
-    beneficiary: ' '.repeat(260),
+    beneficiary: `${'D'.repeat(130)} ${'E'.repeat(129)}`,
     relation: '22',
     beneficiaryCnic: { typed: '4210112345672', digits: '4210112345672' },
     beneficiaryAddress: '𝄞'.repeat(30),

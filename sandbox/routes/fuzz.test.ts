@@ -465,7 +465,7 @@ describe('the sandbox under fuzzed queries', () => {
     expectReached(path, [200, 400, 431]);
   });
 
-  it(`${POLICY_INSERT_PATH} stores exactly one row for each insert it accepts and none for a refused one`, async () => {
+  it(`${POLICY_INSERT_PATH} stores exactly one row for each new insert it accepts, none for a repeat or a refused one`, async () => {
     const bases = (['family', 'individual'] as const).map((coverage) => {
       const params = samplePolicyParams(coverage);
       const pairs = POLICY_PARAM_NAMES.map((name): Pair => [name, encodeURIComponent(params[name])]);
@@ -474,7 +474,10 @@ describe('the sandbox under fuzzed queries', () => {
       return { coverage, pairs, amount: coverage === 'family' ? 8_820 : 3_528 };
     });
     const names = new Set<string>(POLICY_PARAM_NAMES);
+    /** The order each insert accepted so far was answered with, by the values it stored. */
+    const orders = new Map<string, string>();
     let accepted = 0;
+    let repeated = 0;
     let refused = 0;
     await fc.assert(
       fc.asyncProperty(
@@ -499,9 +502,18 @@ describe('the sandbox under fuzzed queries', () => {
             return;
           }
           accepted++;
-          expect(countPolicies(sandbox.app.db)).toBe(before + 1);
           const [row] = answer.resources;
           const stored = findPolicy(sandbox.app.db, row.UW_DOC_ID);
+          const values = JSON.stringify(stored?.params);
+          const earlier = orders.get(values);
+          if (earlier === undefined) {
+            expect(countPolicies(sandbox.app.db)).toBe(before + 1);
+            orders.set(values, row.UW_DOC_ID);
+          } else {
+            repeated++;
+            expect(row.UW_DOC_ID).toBe(earlier);
+            expect(countPolicies(sandbox.app.db)).toBe(before);
+          }
           expect(stored?.amount).toBe(row.V_PERMIUM);
           expect(stored?.orderName).toBe(row.V_OrderName);
           if (c.equivalent) expect(row.V_PERMIUM).toBe(base.amount);
@@ -522,6 +534,8 @@ describe('the sandbox under fuzzed queries', () => {
     );
     // Both branches must be reached, or the property above proves little.
     expect(accepted).toBeGreaterThan(20);
+    expect(accepted - repeated).toBeGreaterThanOrEqual(10);
+    expect(repeated).toBeGreaterThanOrEqual(10);
     expect(refused).toBeGreaterThan(100);
   });
 

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb } from '../db.ts';
 import { escapeHtml, PAYMENT_PATH, TOKEN_FIELD } from '../payment-page.ts';
 import { findPolicy, type InsertedPolicy, insertPolicy } from '../policies.ts';
-import { samplePolicyParams } from '../policy-sample.ts';
+import { freshPolicyParams } from '../policy-sample.ts';
 import { type Fixture, makeFixture, useSandboxApp } from '../test-fixture.ts';
 import { paymentRoutes } from './payment.ts';
 
@@ -32,7 +32,7 @@ function client(app: () => FastifyInstance, origin: () => string) {
   };
   const pageOf = (policy: InsertedPolicy) => open({ OrderInfo: policy.orderName, OrderID: policy.uwDocId });
   const newOrder = async (): Promise<Order> => {
-    const policy = insertPolicy(app().db, { ...samplePolicyParams('family'), FIRST_NM: INSURED });
+    const policy = insertPolicy(app().db, freshPolicyParams('family', { FIRST_NM: INSURED }));
     const html = (await pageOf(policy)).body;
     const token = new RegExp(`<input type="hidden" name="${TOKEN_FIELD}" value="([^"]*)">`).exec(html)?.[1];
     expect(token).toMatch(/^[\w-]{43}$/);

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { gatewayAddress } from '../../src/screens/payment/payment-services.ts';
 import { PAYMENT_PATH } from '../payment-page.ts';
 import { findPolicy, type InsertedPolicy, insertPolicy } from '../policies.ts';
-import { samplePolicyParams } from '../policy-sample.ts';
+import { freshPolicyParams } from '../policy-sample.ts';
 import { useSandboxApp } from '../test-fixture.ts';
 
 const CSP = "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'";
@@ -14,11 +15,10 @@ describe('the payment page', () => {
   const sandbox = useSandboxApp();
 
   const newPolicy = () =>
-    insertPolicy(sandbox.app.db, {
-      ...samplePolicyParams('family'),
-      FIRST_NM: HOSTILE_FIRST,
-      LAST_NM: HOSTILE_LAST,
-    });
+    insertPolicy(
+      sandbox.app.db,
+      freshPolicyParams('family', { FIRST_NM: HOSTILE_FIRST, LAST_NM: HOSTILE_LAST }),
+    );
 
   /** The address the app opens for `policy`, with the values it would send unless changed. */
   const open = async (
@@ -103,13 +103,28 @@ describe('the payment page', () => {
     expect((await open(policy, { Amount: `${AMOUNT}.00` })).body).not.toContain('differs');
   });
 
-  it('looks an order up by the first of several comma-joined ids', async () => {
+  it('finds the order of an answer with several records by its last id, as the app sends them', async () => {
     const [first, second] = [newPolicy(), newPolicy()];
-    const response = await open(first, { OrderID: `${first.uwDocId},${second.uwDocId}` });
-    expect(response.statusCode).toBe(200);
-    expect(response.body).toContain(first.uwDocId);
-    expect(response.body).not.toContain(second.uwDocId);
-    expect((await open(first, { OrderID: `TRV-1999-000001,${first.uwDocId}` })).statusCode).toBe(404);
+    // The app sends every document id and the last record's amount and order name.
+    const url = gatewayAddress(
+      { backendBaseUrl: '' },
+      {
+        PAY_AMOUNT: [second.amount],
+        PAY_ORDERINFO: [second.orderName],
+        PAY_ORDERID: [first.uwDocId, second.uwDocId],
+      },
+    );
+    expect(url).toContain(`OrderID=${first.uwDocId}%2C${second.uwDocId}`);
+    const response = await sandbox.app.inject({ method: 'GET', url });
+    expectSafePage(response, 200);
+    expect(response.body).toContain(second.uwDocId);
+    expect(response.body).not.toContain(first.uwDocId);
+    expect(response.body).not.toContain('differs');
+
+    // The other ids are not looked at.
+    expect((await open(first, { OrderID: `${first.uwDocId},${second.uwDocId}` })).statusCode).toBe(404);
+    expect((await open(first, { OrderID: `${first.uwDocId},` })).statusCode).toBe(404);
+    expect((await open(first, { OrderID: `TRV-1999-000001,${first.uwDocId}` })).statusCode).toBe(200);
   });
 
   it.each([

@@ -40,11 +40,15 @@ class PageError extends Error {}
 /** The page words its refusals as sentences. */
 const refusePage = (message: string) => new PageError(`${message}.`);
 
-/** The order named by the first of the comma-joined ids; the others are not looked at. */
+/**
+ * The order named by the last of the comma-joined ids; the others are not looked at. For an insert
+ * answered with several records the app sends every document id and the last record's order name,
+ * and the last record is the order it pays for.
+ */
 function orderOf(app: FastifyInstance, orderIds: string): StoredPolicy | undefined {
-  const first = (orderIds.split(',')[0] ?? '').trim();
-  if (first === '' || first.length > MAX_DOC_ID_LENGTH) return undefined;
-  return findPolicy(app.db, first);
+  const last = (orderIds.split(',').at(-1) ?? '').trim();
+  if (last === '' || last.length > MAX_DOC_ID_LENGTH) return undefined;
+  return findPolicy(app.db, last);
 }
 
 /** Constant-time, whatever the lengths; an order without a token matches nothing. */

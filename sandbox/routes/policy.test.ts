@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { countPolicies, findPolicy } from '../policies.ts';
+import { PAYMENT_PATH } from '../payment-page.ts';
+import { cancelPolicy, countPolicies, findPolicy, payPolicy } from '../policies.ts';
 import {
   FIXED_POLICY_VALUES,
   MEMBER_PARAM_NAMES,
@@ -7,7 +8,7 @@ import {
   POLICY_PARAM_NAMES,
   type PolicyParamName,
 } from '../policy-request.ts';
-import { policyInsertQuery, samplePolicyParams } from '../policy-sample.ts';
+import { freshPolicyParams, policyInsertQuery, samplePolicyParams } from '../policy-sample.ts';
 import { useSandboxApp } from '../test-fixture.ts';
 
 type Coverage = 'individual' | 'family';
@@ -95,7 +96,9 @@ describe('GET /WS_Travel/resources/rarezod_post/insert_data', () => {
     it('gives 64 concurrent inserts 64 distinct ids and order names, and stores 64 rows', async () => {
       const before = countPolicies(sandbox.app.db);
       const answers = await Promise.all(
-        Array.from({ length: 64 }, (_, i) => insert(queryOf(i % 2 === 0 ? 'family' : 'individual'))),
+        Array.from({ length: 64 }, (_, i) =>
+          insert(policyInsertQuery(freshPolicyParams(i % 2 === 0 ? 'family' : 'individual'))),
+        ),
       );
       expect(answers.every((answer) => answer.status === 200)).toBe(true);
       const resources = answers.map((answer) => answer.body.resources[0]);
@@ -122,6 +125,81 @@ describe('GET /WS_Travel/resources/rarezod_post/insert_data', () => {
       ],
     ])('accepts a family policy with %s', async (_case, changes) => {
       expect((await insert(queryOf('family', changes))).status).toBe(200);
+    });
+  });
+
+  describe('an insert sent again', () => {
+    /** The gateway page the app opens for an answer. */
+    const gatewayPage = (resource: { UW_DOC_ID: string; V_PERMIUM: number; V_OrderName: string }) =>
+      sandbox.app.inject({
+        method: 'GET',
+        url: `${PAYMENT_PATH}?${new URLSearchParams({
+          Amount: String(resource.V_PERMIUM),
+          Currency: 'PKR',
+          OrderName: 'Didovid_Irazuv',
+          OrderInfo: resource.V_OrderName,
+          OrderID: resource.UW_DOC_ID,
+        })}`,
+      });
+
+    it.each([
+      ['open', () => undefined],
+      ['paid', (uwDocId: string) => payPolicy(sandbox.app.db, uwDocId)],
+    ])('is answered with the order it stored, %s, and stores nothing', async (state, outcome) => {
+      const query = policyInsertQuery(freshPolicyParams('family'));
+      const first = await insert(query);
+      expect(first.status).toBe(200);
+      const [resource] = first.body.resources;
+      outcome(resource.UW_DOC_ID);
+      const token = findPolicy(sandbox.app.db, resource.UW_DOC_ID)?.payToken;
+      const before = countPolicies(sandbox.app.db);
+
+      const again = await insert(query);
+      expect([again.status, again.body]).toEqual([200, first.body]);
+      expect(countPolicies(sandbox.app.db)).toBe(before);
+      expect(findPolicy(sandbox.app.db, resource.UW_DOC_ID)).toMatchObject({
+        payToken: token,
+        status: state,
+      });
+
+      const page = (await gatewayPage(resource)).body;
+      if (state === 'paid') {
+        expect(page).toContain(`PKR ${resource.V_PERMIUM} was charged. Nothing more will be charged`);
+        expect(page).not.toContain('<form');
+      } else {
+        expect(page).toContain('<form method="post"');
+      }
+    });
+
+    it('stores one order for two identical inserts sent at once', async () => {
+      const query = policyInsertQuery(freshPolicyParams('individual'));
+      const before = countPolicies(sandbox.app.db);
+      const [one, two] = await Promise.all([insert(query), insert(query)]);
+      expect([one.status, two.status]).toEqual([200, 200]);
+      expect(two.body).toEqual(one.body);
+      expect(countPolicies(sandbox.app.db)).toBe(before + 1);
+    });
+
+    it.each<[string, Changes]>([
+      ['a middle name', { MIDDLE_NM: 'Raza' }],
+      ['another spouse passport', { SPOUSE_PASSPORT_NO: 'BX7654322' }],
+      ['a last day a day later', { TRAVEL_DT_TO: '21-Jul-2026', TRAVEL_DAYS: '20' }],
+    ])('makes a new order when only %s differs', async (_case, changes) => {
+      const params = freshPolicyParams('family');
+      const first = await insert(policyInsertQuery(params));
+      const other = await insert(policyInsertQuery({ ...params, ...changes }));
+      expect(other.status).toBe(200);
+      expect(other.body.resources[0].UW_DOC_ID).not.toBe(first.body.resources[0].UW_DOC_ID);
+      expect(other.body.resources[0].V_OrderName).not.toBe(first.body.resources[0].V_OrderName);
+    });
+
+    it('makes a new order, to be paid, when the one it stored was cancelled', async () => {
+      const query = policyInsertQuery(freshPolicyParams('family'));
+      const first = (await insert(query)).body.resources[0];
+      cancelPolicy(sandbox.app.db, first.UW_DOC_ID);
+      const second = (await insert(query)).body.resources[0];
+      expect(second.UW_DOC_ID).not.toBe(first.UW_DOC_ID);
+      expect((await gatewayPage(second)).body).toContain('<form method="post"');
     });
   });
 

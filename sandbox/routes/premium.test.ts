@@ -29,7 +29,8 @@ const queryOf = (changes: Changes = {}, extra = '') =>
     .map(([key, value]) => `${key}=${encodeURIComponent(value)}`)
     .join('&') + extra;
 
-const QUOTE_FIELDS = [
+/** The fields the premium depends on. */
+const PRICED_FIELDS = [
   'Package_Code',
   'Product_Code',
   'Coverage_Code',
@@ -37,9 +38,10 @@ const QUOTE_FIELDS = [
   'dob',
   'travel_dt_from',
   'travel_dt_to',
-  'str_cnic',
 ];
-const NOTHING_FILLED_IN: Changes = Object.fromEntries(QUOTE_FIELDS.map((name) => [name, '']));
+const NOTHING_FILLED_IN: Changes = Object.fromEntries(
+  [...PRICED_FIELDS, 'str_cnic'].map((name) => [name, '']),
+);
 
 describe('GET /WS_Travel/resources/premium', () => {
   const sandbox = useSandboxApp({ env: { SANDBOX_PREMIUM_PASSWORD: PWD } });
@@ -86,16 +88,28 @@ describe('GET /WS_Travel/resources/premium', () => {
 
     it.each([
       ['a travel date later by a day', { travel_dt_to: '21-Jul-2024' }],
-      ['another CNIC', { str_cnic: '4210112345679' }],
       ['a one-day trip', { travel_dt_to: '01-Jul-2024' }],
       ['someone born on the first day of travel', { dob: '01-Jul-2024' }],
     ])('prices %s like the example', async (_case, changes) => {
       expect(await amounts(changes)).toEqual({ NETAMT: 3_360, Tax: 168 });
     });
+
+    // The customer may type the CNIC last, after every priced field: the insert checks it.
+    it.each([
+      ['another CNIC', '4210112345679'],
+      ['no CNIC yet', ''],
+      ['the first digits of a CNIC', '42101'],
+      ['twelve digits', '123451234567'],
+      ['fourteen digits', '12345123456712'],
+      ['a CNIC as printed on the card', '12345-1234567-1'],
+      ['text that is no CNIC', 'not a CNIC & = %'],
+    ])('prices a quote with %s like the example', async (_case, cnic) => {
+      expect(await amounts({ str_cnic: cnic })).toEqual({ NETAMT: 3_360, Tax: 168 });
+    });
   });
 
   describe('a quote still being filled in', () => {
-    it.each(QUOTE_FIELDS)('has no amounts yet without %s', async (name) => {
+    it.each(PRICED_FIELDS)('has no amounts yet without %s', async (name) => {
       const { status, body } = await premium(queryOf({ [name]: '' }));
       expect(status).toBe(200);
       expect(body).toEqual({ list: [] });
@@ -139,9 +153,6 @@ describe('GET /WS_Travel/resources/premium', () => {
       ...['32-Jul-2024', '1-Jul-2024'].map((text) => value('travel_dt_from', text)),
       ...['20-July-2024', '20 Jul 2024'].map((text) => value('travel_dt_to', text)),
       ...['', '1', '00'].map((text) => value('str_ntn', text)),
-      ...['123451234567', '12345123456712', '12345-1234567-1', '123451234567x'].map((text) =>
-        value('str_cnic', text),
-      ),
       ...['', '2'].map((text) => value('var_comp_id', text)),
       ...['', '99999'].map((text) => value('entitycode', text)),
       ['dob', 'after travel_dt_from', { dob: '02-Jul-2024' }, ''],
@@ -150,7 +161,6 @@ describe('GET /WS_Travel/resources/premium', () => {
         [
           ['Tenure_Code', '12'],
           ['dob', '31-Feb-2024'],
-          ['str_cnic', '12345'],
           ['str_ntn', '1'],
         ] as const
       ).map(([name, text]): [string, string, Changes, string] => [
@@ -175,9 +185,8 @@ describe('GET /WS_Travel/resources/premium', () => {
     });
 
     it('does not echo a CNIC it refuses', async () => {
-      const { status, body } = await premium(queryOf({ str_cnic: '987654321098' }));
-      expect(status).toBe(400);
-      expect(JSON.stringify(body)).not.toContain('987654321098');
+      const { status, body } = await premium(queryOf({ str_cnic: '987654321098' }, '&str_cnic=987654321098'));
+      expect([status, body]).toEqual([400, { error: 'str_cnic must be given once' }]);
     });
   });
 
@@ -219,12 +228,12 @@ describe('the request log', () => {
       await app.inject({ method: 'GET', url: `/WS_Travel/resources/premium?${queryOf()}` });
       await app.inject({
         method: 'GET',
-        url: `/WS_Travel/resources/premium?${queryOf({ str_cnic: '12345' })}`,
+        url: `/WS_Travel/resources/premium?${queryOf({ str_cnic: '12345' }, '&str_cnic=12345')}`,
       });
       expect(lines).toHaveLength(2);
       expect(lines[0]).toMatch(/ GET \/WS_Travel\/resources\/premium 200 /);
       expect(lines[1]).toMatch(/ GET \/WS_Travel\/resources\/premium 400 /);
-      for (const leaked of [PWD, EXAMPLE.str_cnic, 'pwd', 'str_cnic', '?'])
+      for (const leaked of [PWD, EXAMPLE.str_cnic, '12345', 'pwd', 'str_cnic', '?'])
         expect(lines.join('\n')).not.toContain(leaked);
     } finally {
       await app.close();

@@ -4,8 +4,6 @@ import { type CalendarDate, compareDates, parseDayMonthYear } from '../dates.ts'
 import { isCoverageCode, isPackageCode, isProductCode, isTenureCode, premiumFor } from '../tariff.ts';
 import { clientError, optionalValue, type Query, secretMatcher, sentValue, singleValue } from './query.ts';
 
-const isCnic = (text: string): text is string => /^\d{13}$/.test(text);
-
 /** Undefined while the date is not filled in. */
 function optionalDate(query: Query, name: string): CalendarDate | undefined {
   const text = singleValue(query, name);
@@ -45,7 +43,9 @@ export async function premiumRoutes(app: FastifyInstance, opts: { config: Sandbo
     const travelFrom = optionalDate(query, 'travel_dt_from');
     const travelTo = optionalDate(query, 'travel_dt_to');
     fixedValue(query, 'str_ntn', '0');
-    const cnic = optionalValue(query, 'str_cnic', isCnic, 'str_cnic must be 13 digits');
+    // The price does not depend on who travels, and the app sends the CNIC as typed so far: a customer
+    // may type it last, after the fields that are priced. Only the insert holds it to 13 digits.
+    singleValue(query, 'str_cnic');
     fixedValue(query, 'var_comp_id', '1');
     fixedValue(query, 'entitycode', '999999');
 
@@ -56,8 +56,7 @@ export async function premiumRoutes(app: FastifyInstance, opts: { config: Sandbo
       tenureCode === '' ||
       dob === undefined ||
       travelFrom === undefined ||
-      travelTo === undefined ||
-      cnic === ''
+      travelTo === undefined
     ) {
       return { list: [] };
     }
