@@ -60,9 +60,10 @@ class Sample extends FormScreen<ReturnType<typeof buildForm>['controls']> implem
 
   /** "Try again" sends the list request with the code as it stands. */
   protected override resend(): void {
-    void this.request('sample list', `https://service.test/list?code=${this.code ?? ''}`, 5_000, (a) =>
-      this.answers.push(a),
-    );
+    void this.request('sample list', `https://service.test/list?code=${this.code ?? ''}`, 5_000, (a) => {
+      this.answers.push(a);
+      return true;
+    });
   }
 
   ask(newest?: Newest): Promise<void> {
@@ -70,7 +71,10 @@ class Sample extends FormScreen<ReturnType<typeof buildForm>['controls']> implem
       'sample list',
       'https://service.test/list',
       5_000,
-      (a) => this.answers.push(a),
+      (a) => {
+        this.answers.push(a);
+        return a !== 'unusable';
+      },
       newest,
     );
   }
@@ -236,6 +240,20 @@ describe('FormScreen: requests', () => {
       expect([page.failed('sample list'), page.loading('sample list')]).toEqual([false, true]);
       await (services.http.requests[2] as PendingRequest).answer('C');
       expect([page.failed('sample list'), page.answers]).toEqual([false, ['C']]);
+    });
+
+    it('counts an answer the screen could not use as failed, the newest only', async () => {
+      const { page, services } = screen();
+      const newest = new Newest('sample');
+      void page.ask(newest);
+      void page.ask(newest);
+      const [first, second] = services.http.requests as [PendingRequest, PendingRequest];
+      await second.answer('unusable');
+      expect(page.failed('sample list')).toBe(true);
+      await first.answer('unusable');
+      page.retry('sample list');
+      await (services.http.requests[2] as PendingRequest).answer('fine');
+      expect(page.failed('sample list')).toBe(false);
     });
 
     it('sends again with the values as they stand, one request at a time', async () => {

@@ -155,12 +155,13 @@ export abstract class FormScreen<C extends ControlsOf<C>, R extends string = str
    * One GET. The view is told when its kind starts `loading`. A failure is logged and changes nothing
    * but `loading` and `failed`, of which the view is told when it was the newest of its kind. An answer is applied,
    * or dropped when `newest` has sent a newer request of its kind since; either way the view is told.
+   * `apply` returns whether it could use the answer: one that fills nothing counts as failed.
    */
   protected async request(
     what: R,
     address: string,
     timeoutMs: number,
-    apply: (answer: unknown) => void,
+    apply: (answer: unknown) => boolean,
     newest?: Newest,
   ): Promise<void> {
     const stillNewest = newest?.send();
@@ -186,11 +187,12 @@ export abstract class FormScreen<C extends ControlsOf<C>, R extends string = str
       }
       return;
     }
-    ended();
+    const wasNewest = ended();
     if (newest && stillNewest && !stillNewest()) {
       this.services.log.debug(`${this.logName}: a late ${newest.kind} answer is dropped`);
-    } else {
-      apply(answer);
+    } else if (apply(answer) === false && wasNewest) {
+      // An answer that fills nothing did not arrive, as far as the customer can tell.
+      count.failed = number;
     }
     this.changed();
   }

@@ -149,9 +149,6 @@ export class TripwardPage extends FormScreen<ApplicantForm['controls'], 'city li
 
   readonly myForm: ApplicantForm;
 
-  /** The newest city answer came but was no object: it filled nothing, as if it had not arrived. */
-  #citiesUnreadable = false;
-
   constructor(services: AppServices, record: QuoteHandover = {}) {
     super(services, 'applicant');
     Object.assign(this, quoteCopies(record));
@@ -163,25 +160,17 @@ export class TripwardPage extends FormScreen<ApplicantForm['controls'], 'city li
     this.#askCities();
   }
 
-  /** What did not arrive, or arrived unreadable, and is not on its way again. */
-  override failed(what: 'city list'): boolean {
-    return super.failed(what) || (this.#citiesUnreadable && !this.loading(what));
-  }
-
   /** "Try again", or the phone back online: the city list once more; nothing typed is touched. */
   protected override resend(): void {
     this.#askCities();
   }
 
   #askCities(): void {
-    this.#citiesUnreadable = false;
     void this.request('city list', cityAddress(this.services.settings), CITY_TIME_OUT_MS, (answer) => {
       const cities = foldCities(answer);
       if (cities) this.CitiesData = cities;
-      else {
-        this.#citiesUnreadable = true;
-        this.services.log.debug('applicant: the city answer is not an object');
-      }
+      else this.services.log.debug('applicant: the city answer is not an object');
+      return cities !== undefined;
     });
   }
 

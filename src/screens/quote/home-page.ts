@@ -136,8 +136,6 @@ export class HomePage extends FormScreen<QuoteForm['controls'], QuoteRequest> im
   // Answers may come back in any order; only the newest request of each kind is applied.
   readonly #countryAnswers = new Newest('country');
   readonly #premiumAnswers = new Newest('premium');
-  /** Kinds whose newest answer came but could not be read: it filled nothing, as if it had not arrived. */
-  readonly #unreadable = new Set<QuoteRequest>();
 
   constructor(services: AppServices) {
     super(services, 'quote');
@@ -152,11 +150,6 @@ export class HomePage extends FormScreen<QuoteForm['controls'], QuoteRequest> im
   /** The load hook: the exchange rate, once per screen. */
   loaded(): void {
     this.#askRate();
-  }
-
-  /** What did not arrive, or arrived unreadable, and is not on its way again. */
-  override failed(what: QuoteRequest): boolean {
-    return super.failed(what) || (this.#unreadable.has(what) && !this.loading(what));
   }
 
   /** "Try again", or the phone back online: the request once more, with the quote as it stands. */
@@ -247,12 +240,14 @@ export class HomePage extends FormScreen<QuoteForm['controls'], QuoteRequest> im
     const address = countryAddress(this.services.settings, this.pkg_type, this.prdct_plan);
     const apply = (answer: unknown) => {
       const countries = foldCountries(answer);
-      this.#readable('country list', countries !== undefined);
-      if (countries === undefined)
-        return this.services.log.debug('quote: the country answer is not an object');
+      if (countries === undefined) {
+        this.services.log.debug('quote: the country answer is not an object');
+        return false;
+      }
       this.CountriesData = countries;
       this.#countryAnswers.take();
       this.#dropDestinationsNotOffered();
+      return true;
     };
     void this.request('country list', address, QUOTE_TIME_OUT_MS, apply, this.#countryAnswers);
   }
@@ -267,12 +262,13 @@ export class HomePage extends FormScreen<QuoteForm['controls'], QuoteRequest> im
     this.tax = [];
     const apply = (answer: unknown) => {
       const { premium, tax, malformed } = foldPremium(answer);
-      this.#readable('premium', !malformed);
       if (malformed) this.services.log.debug('quote: the premium answer holds no usable amounts');
-      if (!this.tenure_id)
-        return this.services.log.debug('quote: no tenure is chosen, so no premium is shown');
-      this.premium = premium;
-      this.tax = tax;
+      if (!this.tenure_id) this.services.log.debug('quote: no tenure is chosen, so no premium is shown');
+      else {
+        this.premium = premium;
+        this.tax = tax;
+      }
+      return !malformed;
     };
     const address = premiumAddress(this.services.settings, this);
     void this.request('premium', address, QUOTE_TIME_OUT_MS, apply, this.#premiumAnswers);
@@ -366,16 +362,14 @@ export class HomePage extends FormScreen<QuoteForm['controls'], QuoteRequest> im
   #askRate(): void {
     void this.request('exchange rate', rateAddress(this.services.settings), QUOTE_TIME_OUT_MS, (answer) => {
       const rate = foldRate(answer);
-      this.#readable('exchange rate', rate !== undefined);
-      if (rate === undefined) return this.services.log.debug('quote: the rate answer holds no USDPKR rate');
+      if (rate === undefined) {
+        this.services.log.debug('quote: the rate answer holds no USDPKR rate');
+        return false;
+      }
       this.dollar = rate;
       this.sumInsured_func();
+      return true;
     });
-  }
-
-  #readable(what: QuoteRequest, readable: boolean): void {
-    if (readable) this.#unreadable.delete(what);
-    else this.#unreadable.add(what);
   }
 
   /** The date limits of today in Pakistan, as the clock stands. */
