@@ -92,7 +92,12 @@ describe('the policy insert', () => {
     await late;
     await page.clock.fastForward(20_000);
     await page.locator('ion-loading').waitFor({ state: 'detached' });
-    const line = page.locator(`${preview} .field-message`, { hasText: SAVE_FAILED });
+    // A broken connection may have come after the policy was stored: the preview cannot say it was not.
+    const said =
+      fault === 'no connection'
+        ? 'We could not confirm that your policy was saved. Tap I DECLARE.. to check: it is never stored twice.'
+        : SAVE_FAILED;
+    const line = page.locator(`${preview} .field-message`, { hasText: said });
     if (fault === 'after 5 seconds') {
       await expect.poll(() => disabled(page, preview, 'NEXT PAGE')).toBe(false);
       expect(await line.count()).toBe(0);

@@ -135,7 +135,7 @@ describe('the gateway page', () => {
       expect(shown).toContain(part);
     }
 
-    // The same page open in a second window, as after a double tap on "Go to Payment Process".
+    // The same page open in a second window, as after a second tap on "Go to Payment Process".
     const second = await gateway.context().newPage();
     await second.goto(gateway.url());
 

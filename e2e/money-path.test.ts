@@ -229,6 +229,12 @@ describe('the number entries', () => {
 });
 
 const failureLine = (page: Page) => page.locator(`${PREVIEW} .field-message`, { hasText: SAVE_FAILED });
+/** A time-out may have come after the insurer stored the policy. */
+const unconfirmedLine = (page: Page) =>
+  page.locator(`${PREVIEW} .field-message`, {
+    hasText:
+      'We could not confirm that your policy was saved. Tap I DECLARE.. to check: it is never stored twice.',
+  });
 
 /** An individual policy on its preview, the page on Playwright's clock, the insert held back. */
 async function heldPreview() {
@@ -261,21 +267,21 @@ describe('the policy insert', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  it('never answered counts as failed at 60 seconds, and an answer after that is ignored', async () => {
+  it('never answered counts as unconfirmed at 60 seconds, and an answer after that is ignored', async () => {
     const { page, insert, pageErrors } = await heldPreview();
     await page.clock.fastForward(35_000);
     expect(await disabled(page, PREVIEW, 'I DECLARE..')).toBe(true);
-    expect(await failureLine(page).count()).toBe(0);
+    expect(await unconfirmedLine(page).count()).toBe(0);
 
     await page.clock.fastForward(5_000);
-    await expect.poll(() => failureLine(page).count()).toBe(1);
+    await expect.poll(() => unconfirmedLine(page).count()).toBe(1);
     expect(await disabled(page, PREVIEW, 'I DECLARE..')).toBe(false);
     expect(await disabled(page, PREVIEW, 'NEXT PAGE')).toBe(true);
 
     await insert.release();
     await page.clock.runFor(1_000);
     await drawn(page);
-    expect(await failureLine(page).count()).toBe(1);
+    expect(await unconfirmedLine(page).count()).toBe(1);
     expect(await disabled(page, PREVIEW, 'NEXT PAGE')).toBe(true);
     expect(await disabled(page, PREVIEW, 'I DECLARE..')).toBe(false);
     expect(await topScreen(page)).toBe(PREVIEW);
@@ -307,6 +313,8 @@ describe('the back key', () => {
       beforeLoad: (page) => page.clock.install(),
     });
     await fillApplicant(page);
+    // The insurer answers an insert it has already stored with that order: this one is new.
+    await input(page, APPLICANT, 'First Name *').fill('Sana');
     await navigating(page, () => next(page, APPLICANT).click());
     const screens = await stack(page);
     expect(screens.at(-1)).toBe(PREVIEW);

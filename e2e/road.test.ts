@@ -103,7 +103,8 @@ describe('the roads to the payment gateway', () => {
     await fillApplicant(page);
     await navigating(page, () => next(page, APPLICANT).click());
     const preview = 'page-pre-withoutfamily';
-    await page.route('**/insert_data*', (route) => route.abort());
+    // A refusal is a definite answer; a broken connection may have come after the policy was stored.
+    await page.route('**/insert_data*', (route) => route.fulfill({ status: 500, json: { error: 'down' } }));
     await declare(page, preview);
     const line = page.locator(`${preview} .field-message`, { hasText: SAVE_FAILED });
     await expect.poll(() => line.count()).toBe(1);

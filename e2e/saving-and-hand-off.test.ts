@@ -7,6 +7,7 @@ import {
   choose,
   disabled,
   escapeRegExp,
+  input,
   navigating,
   next,
   pickDate,
@@ -70,10 +71,14 @@ function storedPolicies(): number {
 /** The line under the preview's buttons, which screen readers are told of as it changes. */
 const statusLine = (page: Page, screen = PREVIEW) => page.locator(`${screen} [role="status"]`).innerText();
 
-/** An individual policy on its preview, on Playwright's clock. */
-async function onPreview(options = withFakeClock) {
-  const app = await quoteToApplicant(harness, 'Individual', options);
+/**
+ * An individual policy on its preview, on Playwright's clock; with a first name of its own, a policy
+ * the insurer has not stored yet.
+ */
+async function onPreview(firstName?: string) {
+  const app = await quoteToApplicant(harness, 'Individual', withFakeClock);
   await fillApplicant(app.page);
+  if (firstName) await input(app.page, APPLICANT, 'First Name *').fill(firstName);
   await navigating(app.page, () => next(app.page, APPLICANT).click());
   return app;
 }
@@ -89,7 +94,7 @@ const paymentValue = (page: Page, label: string) =>
 
 describe('saving the policy', () => {
   it('says it is still saving after the overlay, that it could not confirm after the time-out, and a second declaration shows the order the insurer holds', async () => {
-    const { page, pageErrors } = await onPreview();
+    const { page, pageErrors } = await onPreview('Mahnoor');
     const insert = await valve(page, '**/insert_data*', 'hold');
     await button(page, PREVIEW, 'I DECLARE..').click();
     await page.locator('ion-loading', { hasText: SAVING }).waitFor();
@@ -365,6 +370,35 @@ describe('leaving the web page', () => {
     const { page, pageErrors } = await openQuote(harness);
     const dialogs = watchDialogs(page);
     await choose(page, HOME, 'Package Type *', 'Worldwide Including USA,Canada,Australia');
+    expect(await dialogs.reload()).toBe('reloaded');
+    expect(dialogs.seen).toEqual([]);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('on a phone, asks nothing: a phone has no reload, browser back or tab to close', async () => {
+    const { page, pageErrors } = await harness.openApp({
+      beforeLoad: async (page) => {
+        await page.clock.install();
+        // The native bridge as the shell puts it on the page, with no plugin behind it; Capacitor's own
+        // code takes the platform from the Android bridge.
+        await page.addInitScript(() => {
+          Object.assign(window, {
+            androidBridge: { postMessage: () => undefined },
+            Capacitor: {
+              isNativePlatform: () => true,
+              getPlatform: () => 'android',
+              PluginHeaders: [],
+              nativePromise: () => Promise.reject(new Error('no plugin')),
+            },
+          });
+        });
+      },
+    });
+    await walkRoad(page, 'Individual', harness.sandbox.config, { stopAt: PREVIEW });
+    const dialogs = watchDialogs(page);
+    await valve(page, '**/insert_data*', 'hold');
+    await button(page, PREVIEW, 'I DECLARE..').click();
+    await page.locator('ion-loading', { hasText: SAVING }).waitFor();
     expect(await dialogs.reload()).toBe('reloaded');
     expect(dialogs.seen).toEqual([]);
     expect(pageErrors).toEqual([]);
