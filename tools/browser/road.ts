@@ -2,6 +2,7 @@
 // browser tests, the screenshots and the benchmarks. The steps wait for what they need and assert
 // nothing of their own.
 import type { Page } from 'playwright-core';
+import { daysAway } from '../../src/app/dates.ts';
 import type { AppPage, Harness } from './harness.ts';
 import {
   button,
@@ -33,8 +34,8 @@ export const PREMIUM_FIELD = `${HOME} ion-input[label="Premium (PKR) *"] input`;
 export const SAVING = 'Your Information is being saved .PLEASE WAIT few second!';
 export const SAVE_FAILED = 'Your policy could not be saved. Please try again.';
 
-/** A date `offset` days from today, as the date wheels take it (yyyy-mm-dd). */
-export const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
+/** A date `offset` days from today in Pakistan, where the wheels' limits count from (yyyy-mm-dd). */
+export const day = (offset: number) => daysAway(new Date(), offset);
 /** The 10th of March `years` years back (yyyy-mm-dd). */
 export const yearsBack = (years: number) => `${new Date().getUTCFullYear() - years}-03-10`;
 
