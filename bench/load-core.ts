@@ -4,15 +4,16 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import BetterSqlite3 from 'better-sqlite3';
-import { REPO_ROOT } from '../sandbox/config.ts';
+import { buildApp } from '../sandbox/app.ts';
+import { loadConfig, REPO_ROOT } from '../sandbox/config.ts';
 import { formatDayMonthYear } from '../sandbox/dates.ts';
 import { POLICY_INSERT_PATH, type PolicyParams } from '../sandbox/policy-request.ts';
 import { policyInsertQuery, samplePolicyParams } from '../sandbox/policy-sample.ts';
-import { startSandbox } from '../sandbox/start.ts';
 
 export interface LoadOptions {
   /** How many inserts to send. */
@@ -209,6 +210,7 @@ export interface LoadReport extends StoreCheck {
   /** Latency of the answered requests. */
   p50Ms: number;
   p95Ms: number;
+  p99Ms: number;
   /** Answered 200s lost, counting a row with the wrong amount or name as lost. */
   lost: number;
 }
@@ -236,35 +238,73 @@ function summarise(attempts: readonly Attempt[], store: StoreCheck, elapsedMs: n
     elapsedMs,
     p50Ms: percentile(latencies, 0.5),
     p95Ms: percentile(latencies, 0.95),
+    p99Ms: percentile(latencies, 0.99),
     lost: store.missing + store.mismatched,
   };
 }
 
 const newAgent = (concurrency: number) => new Agent({ keepAlive: true, maxSockets: concurrency });
 
-/** The in-process run: a sandbox on a fresh temporary database, loaded, checked, stopped and removed. */
-export async function runLoad(options: LoadOptions): Promise<LoadReport> {
+/**
+ * How the store syncs: FULL is what the sandbox runs with, NORMAL (a commit reaches the disk at the
+ * next checkpoint) is the yardstick for what syncing every commit costs.
+ */
+export type Synchronous = 'FULL' | 'NORMAL';
+
+/**
+ * The in-process run: a sandbox on a fresh temporary database, loaded, checked, stopped and removed.
+ * It is built and started here rather than by startSandbox, so that its one connection to the store
+ * can be switched to `synchronous` after the sandbox has opened it.
+ */
+export async function runLoad(options: LoadOptions, synchronous: Synchronous = 'FULL'): Promise<LoadReport> {
   const dir = mkdtempSync(join(tmpdir(), 'valmora-load-'));
   const dbPath = join(dir, 'sandbox.db');
   const agent = newAgent(options.concurrency);
   try {
-    const sandbox = await startSandbox({ port: 0, dbPath, distDir: join(dir, 'dist') }, { env: {} });
+    const config = { ...loadConfig({}), host: '127.0.0.1', port: 0, dbPath, distDir: join(dir, 'dist') };
+    const app = await buildApp(config);
     let attempts: Attempt[];
-    const started = performance.now();
+    let started = 0;
     try {
-      attempts = await fireInserts(
-        { origin: sandbox.url, agent, generation: 0, ready: Promise.resolve() },
-        options,
-      );
+      // A fixed word, never outside input.
+      app.db.pragma(`synchronous = ${synchronous}`);
+      await app.listen({ host: config.host, port: 0 });
+      const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+      started = performance.now();
+      attempts = await fireInserts({ origin, agent, generation: 0, ready: Promise.resolve() }, options);
     } finally {
       agent.destroy();
-      await sandbox.close();
+      await app.close();
     }
     const elapsedMs = performance.now() - started;
     return summarise(attempts, checkStore(dbPath, attempts), elapsedMs);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** The same load under FULL, as the sandbox runs, and under NORMAL, one after the other in one process. */
+export interface LoadComparison {
+  readonly full: LoadReport;
+  readonly normal: LoadReport;
+  /** FULL's insert rate over NORMAL's. */
+  readonly ratio: number;
+}
+
+/** FULL's insert rate should come within this share of NORMAL's. */
+export const RATE_GOAL = 0.9;
+
+const rateOf = (report: LoadReport) => report.answered / (report.elapsedMs / 1000);
+
+/**
+ * Runs the load under FULL and under NORMAL, after a short run that is not counted, so that neither
+ * is measured while the code is still being compiled.
+ */
+export async function runLoadComparison(options: LoadOptions): Promise<LoadComparison> {
+  await runLoad({ count: Math.min(options.count, 1_000), concurrency: options.concurrency }, 'NORMAL');
+  const full = await runLoad(options, 'FULL');
+  const normal = await runLoad(options, 'NORMAL');
+  return { full, normal, ratio: rateOf(full) / rateOf(normal) };
 }
 
 const SERVER = join(REPO_ROOT, 'sandbox', 'server.ts');
@@ -474,7 +514,7 @@ export function reportLines(report: LoadReport | CrashReport, options: LoadOptio
     `lost            ${report.lost} (missing ${report.missing}, wrong amount or name ${report.mismatched})`,
     `elapsed         ${ms(report.elapsedMs)}${'cutOff' in report ? ' with the restart' : ''}, ` +
       `${(report.answered / seconds).toFixed(0)} inserts/s`,
-    `latency         p50 ${ms(report.p50Ms)}, p95 ${ms(report.p95Ms)}`,
+    `latency         p50 ${ms(report.p50Ms)}, p95 ${ms(report.p95Ms)}, p99 ${ms(report.p99Ms)}`,
   );
   if ('cutOff' in report) {
     const extra = report.stored - report.answered;
@@ -484,6 +524,35 @@ export function reportLines(report: LoadReport | CrashReport, options: LoadOptio
   }
   lines.push(summaryLine(report));
   return lines;
+}
+
+/** The two runs side by side, then FULL's rate against NORMAL's and each run's summary line. */
+export function comparisonLines(comparison: LoadComparison, options: LoadOptions): string[] {
+  const { full, normal } = comparison;
+  const row = (label: string, value: (report: LoadReport) => string) =>
+    `${label.padEnd(16)}${value(full).padEnd(22)}${value(normal)}`;
+  const failures = (report: LoadReport) =>
+    Object.entries(report.failures)
+      .map(([status, n]) => `${status} x${n}`)
+      .join(', ') || 'none';
+  return [
+    `${options.count} inserts a run, ${options.concurrency} at a time, on a fresh database each`,
+    row('synchronous', (report) => (report === full ? 'FULL' : 'NORMAL')),
+    row('successes', (report) => String(report.answered)),
+    row('failures', failures),
+    row('rows stored', (report) => String(report.stored)),
+    row('integrity', (report) => report.integrity),
+    row('duplicate ids', (report) => String(report.duplicates)),
+    row('lost', (report) => String(report.lost)),
+    row('elapsed', (report) => ms(report.elapsedMs)),
+    row('inserts/s', (report) => rateOf(report).toFixed(0)),
+    row('latency p50', (report) => ms(report.p50Ms)),
+    row('latency p95', (report) => ms(report.p95Ms)),
+    row('latency p99', (report) => ms(report.p99Ms)),
+    `FULL's insert rate is ${comparison.ratio.toFixed(2)}x NORMAL's (goal: at least ${RATE_GOAL}x)`,
+    `FULL:   ${summaryLine(full)}`,
+    `NORMAL: ${summaryLine(normal)}`,
+  ];
 }
 
 /** Reads `--count N` and `--concurrency C` (or `--count=N`); throws on anything else. */
@@ -504,10 +573,11 @@ export function parseLoadArgs(args: readonly string[], defaults: LoadOptions): L
 
 /**
  * The command line of `bench:load` and `bench:crash`: reads the options over `defaults`, runs, prints
- * the report and any problem, and gives the exit code (2 for bad options, 1 for any problem).
+ * the report and any problem, and gives the exit code (2 for bad options, 1 for any problem). A rate
+ * under the goal is said, but it is a figure of this machine, not a fault.
  */
 export async function benchCommand(
-  run: (options: LoadOptions) => Promise<LoadReport | CrashReport>,
+  run: (options: LoadOptions) => Promise<LoadReport | CrashReport | LoadComparison>,
   defaults: LoadOptions,
   args: readonly string[] = process.argv.slice(2),
 ): Promise<number> {
@@ -518,9 +588,19 @@ export async function benchCommand(
     console.error(error instanceof Error ? error.message : String(error));
     return 2;
   }
-  const report = await run(options);
-  for (const line of reportLines(report, options)) console.log(line);
-  const problems = problemsOf(report);
+  const result = await run(options);
+  let problems: string[];
+  if ('ratio' in result) {
+    for (const line of comparisonLines(result, options)) console.log(line);
+    problems = [
+      ...problemsOf(result.full).map((problem) => `FULL: ${problem}`),
+      ...problemsOf(result.normal).map((problem) => `NORMAL: ${problem}`),
+    ];
+    if (result.ratio < RATE_GOAL) console.log(`NOTE: under the goal of ${RATE_GOAL}x on this run`);
+  } else {
+    for (const line of reportLines(result, options)) console.log(line);
+    problems = problemsOf(result);
+  }
   for (const problem of problems) console.error(`FAIL: ${problem}`);
   return problems.length === 0 ? 0 : 1;
 }
