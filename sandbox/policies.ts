@@ -147,11 +147,72 @@ function toPolicy(row: PolicyRow): StoredPolicy {
   };
 }
 
+/** An insert whose values passed their checks, ready to be looked up and written. */
+interface CheckedInsert {
+  readonly request: ReturnType<typeof checkPolicyParams>;
+  /** The 56 values in the app's order, as stored. */
+  readonly stored: PolicyParams;
+  readonly queryDigest: string;
+  readonly now: Date;
+  readonly options: InsertOptions;
+}
+
+/** A fault in the values is thrown as a client error (status 400, message naming the parameter). */
+function checkedInsert(params: PolicyParams, now: Date, options: InsertOptions): CheckedInsert {
+  const request = checkPolicyParams(params);
+  // Rebuilt in the app's order, so that only the 56 values are kept whatever else the object holds.
+  const stored = Object.fromEntries(POLICY_PARAM_NAMES.map((name) => [name, params[name]])) as PolicyParams;
+  return { request, stored, queryDigest: insertDigest(stored), now, options };
+}
+
+/** The look-up and the write of one insert; runs inside a write transaction. */
+function writeInsert(db: Database, insert: CheckedInsert): InsertOutcome {
+  const { request, stored, queryDigest, now, options } = insert;
+  const held = statement(db, SELECT_LIVE_BY_DIGEST).get(queryDigest) as PolicyRow | undefined;
+  if (held) {
+    const { id, uw_doc_id, order_name, amount, net, tax } = held;
+    return { id, uwDocId: uw_doc_id, orderName: order_name, amount, net, tax, repeated: true };
+  }
+  // An order once taken stands, so only a new one is held to today's dates.
+  if (options.checkDates) requireDatesOffered(request, now);
+  const { net, tax } = premiumFor({
+    packageCode: request.packageCode,
+    productCode: request.productCode,
+    coverageCode: request.coverageCode,
+    tenureCode: request.tenureCode,
+    dob: request.dob,
+    travelFrom: request.travelFrom,
+  });
+  const amount = net + tax;
+  const row = statement(db, INSERT).get({
+    year: now.getUTCFullYear(),
+    orderName: newOrderName(),
+    payToken: newPayToken(),
+    amount,
+    net,
+    tax,
+    insuredName: request.insuredName,
+    createdAt: now.toISOString(),
+    params: JSON.stringify(stored),
+    queryDigest,
+  }) as Pick<PolicyRow, 'id' | 'uw_doc_id' | 'order_name'>;
+  return {
+    id: row.id,
+    uwDocId: row.uw_doc_id,
+    orderName: row.order_name,
+    amount,
+    net,
+    tax,
+    repeated: false,
+  };
+}
+
 /**
- * Checks, prices and stores one policy, once: an insert repeated pair for pair is answered with the
- * order it stored, open or paid, and stores nothing. A fault in the values is thrown as a client
- * error (status 400, message naming the parameter) and stores nothing. The look-up and the insert
- * share one write transaction, so two identical inserts at once, from any connections, make one order.
+ * Checks, prices and stores one policy, once, in a transaction of its own: an insert repeated pair
+ * for pair is answered with the order it stored, open or paid, and stores nothing. A fault in the
+ * values is thrown as a client error (status 400, message naming the parameter) and stores nothing.
+ * The look-up and the insert share one write transaction, so two identical inserts at once, from
+ * any connections, make one order.
  */
 export function insertPolicy(
   db: Database,
@@ -159,51 +220,112 @@ export function insertPolicy(
   now: Date = new Date(),
   options: InsertOptions = {},
 ): InsertOutcome {
-  const request = checkPolicyParams(params);
-  // Rebuilt in the app's order, so that only the 56 values are kept whatever else the object holds.
-  const stored = Object.fromEntries(POLICY_PARAM_NAMES.map((name) => [name, params[name]])) as PolicyParams;
-  const queryDigest = insertDigest(stored);
-  return db
-    .transaction((): InsertOutcome => {
-      const held = statement(db, SELECT_LIVE_BY_DIGEST).get(queryDigest) as PolicyRow | undefined;
-      if (held) {
-        const { id, uw_doc_id, order_name, amount, net, tax } = held;
-        return { id, uwDocId: uw_doc_id, orderName: order_name, amount, net, tax, repeated: true };
-      }
-      // An order once taken stands, so only a new one is held to today's dates.
-      if (options.checkDates) requireDatesOffered(request, now);
-      const { net, tax } = premiumFor({
-        packageCode: request.packageCode,
-        productCode: request.productCode,
-        coverageCode: request.coverageCode,
-        tenureCode: request.tenureCode,
-        dob: request.dob,
-        travelFrom: request.travelFrom,
-      });
-      const amount = net + tax;
-      const row = statement(db, INSERT).get({
-        year: now.getUTCFullYear(),
-        orderName: newOrderName(),
-        payToken: newPayToken(),
-        amount,
-        net,
-        tax,
-        insuredName: request.insuredName,
-        createdAt: now.toISOString(),
-        params: JSON.stringify(stored),
-        queryDigest,
-      }) as Pick<PolicyRow, 'id' | 'uw_doc_id' | 'order_name'>;
-      return {
-        id: row.id,
-        uwDocId: row.uw_doc_id,
-        orderName: row.order_name,
-        amount,
-        net,
-        tax,
-        repeated: false,
-      };
-    })
-    .immediate();
+  const insert = checkedInsert(params, now, options);
+  return db.transaction(() => writeInsert(db, insert)).immediate();
+}
+
+/**
+ * How long an insert waits for others to share its commit, and how many share one at most. Under
+ * `synchronous = FULL` every commit waits for the disk, which costs more than the inserts in it:
+ * at 64 connections a commit each gave about half the rate of NORMAL, one per group nearly all of it.
+ */
+export const GROUP_COMMIT = { windowMs: 1, maxInserts: 256 } as const;
+
+interface Waiting {
+  readonly insert: CheckedInsert;
+  readonly resolve: (outcome: InsertOutcome) => void;
+  readonly reject: (error: unknown) => void;
+}
+
+/** What became of one insert of a group whose transaction went through. */
+type GroupResult = { readonly outcome: InsertOutcome } | { readonly refusal: unknown };
+
+const isClientError = (error: unknown): boolean => {
+  const { statusCode } = (error ?? {}) as { statusCode?: unknown };
+  return typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500;
+};
+
+/**
+ * The inserts of one moment, written in one transaction whose commit they share. Each is answered
+ * only once that commit has returned, so nothing is answered before it is on disk. An insert the
+ * checks refuse is refused alone; any other fault, the commit's included, fails every insert of the
+ * group, and none of them is stored. Inside the group the inserts run one after the other, so a
+ * repeat finds the order an earlier one of the same group wrote.
+ */
+class InsertGroup {
+  #waiting: Waiting[] = [];
+  #timer: NodeJS.Timeout | undefined;
+  readonly #writeAll: (group: readonly Waiting[]) => GroupResult[];
+
+  constructor(db: Database) {
+    // Nested in the group's transaction, each insert runs in a savepoint, so a refused one leaves nothing.
+    const writeOne = db.transaction((insert: CheckedInsert) => writeInsert(db, insert));
+    this.#writeAll = db.transaction((group: readonly Waiting[]) =>
+      group.map(({ insert }): GroupResult => {
+        try {
+          return { outcome: writeOne(insert) };
+        } catch (error) {
+          if (!isClientError(error)) throw error;
+          return { refusal: error };
+        }
+      }),
+    ).immediate;
+  }
+
+  add(insert: CheckedInsert): Promise<InsertOutcome> {
+    return new Promise((resolve, reject) => {
+      this.#waiting.push({ insert, resolve, reject });
+      if (this.#waiting.length >= GROUP_COMMIT.maxInserts) this.commit();
+      else this.#timer ??= setTimeout(() => this.commit(), GROUP_COMMIT.windowMs);
+    });
+  }
+
+  commit(): void {
+    clearTimeout(this.#timer);
+    this.#timer = undefined;
+    const group = this.#waiting;
+    this.#waiting = [];
+    if (group.length === 0) return;
+    let results: GroupResult[];
+    try {
+      results = this.#writeAll(group);
+    } catch (error) {
+      for (const waiting of group) waiting.reject(error);
+      return;
+    }
+    group.forEach((waiting, index) => {
+      const result = results[index] as GroupResult;
+      if ('outcome' in result) waiting.resolve(result.outcome);
+      else waiting.reject(result.refusal);
+    });
+  }
+}
+
+const groups = new WeakMap<Database, InsertGroup>();
+
+/**
+ * `insertPolicy` for the service: the same checks and the same one order per insert, but the write
+ * shares its transaction, and so its wait for the disk, with the inserts that arrive within
+ * `GROUP_COMMIT.windowMs`. It resolves once that commit has returned, and rejects when it failed.
+ */
+export function storePolicy(
+  db: Database,
+  params: PolicyParams,
+  now: Date = new Date(),
+  options: InsertOptions = {},
+): Promise<InsertOutcome> {
+  let insert: CheckedInsert;
+  try {
+    insert = checkedInsert(params, now, options);
+  } catch (error) {
+    return Promise.reject(error);
+  }
+  let group = groups.get(db);
+  if (!group) {
+    group = new InsertGroup(db);
+    groups.set(db, group);
+  }
+  return group.add(insert);
 }
 
 export function findPolicy(db: Database, uwDocId: string): StoredPolicy | undefined {

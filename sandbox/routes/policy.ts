@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { insertPolicy } from '../policies.ts';
+import { storePolicy } from '../policies.ts';
 import { POLICY_INSERT_PATH, readPolicyParams } from '../policy-request.ts';
 import type { Query } from './query.ts';
 
@@ -17,7 +17,7 @@ export async function policyRoutes(app: FastifyInstance, opts: PolicyRouteOption
   app.get<{ Querystring: Query }>(POLICY_INSERT_PATH, { exposeHeadRoute: false }, async (request, reply) => {
     reply.header('cache-control', 'no-store');
     const params = readPolicyParams(request.query);
-    const policy = insertPolicy(app.db, params, opts.now(), { checkDates: true });
+    const policy = await storePolicy(app.db, params, opts.now(), { checkDates: true });
     return {
       resources: [{ UW_DOC_ID: policy.uwDocId, V_PERMIUM: policy.amount, V_OrderName: policy.orderName }],
     };
