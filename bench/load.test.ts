@@ -12,6 +12,7 @@ import {
   problemsOf,
   runCrash,
   runLoad,
+  runLoadComparison,
   summaryLine,
 } from './load-core.ts';
 
@@ -22,6 +23,15 @@ describe('the insert load check', () => {
     expect(summaryLine(report)).toBe('inserts 300, answered 300, stored 300, duplicate ids 0, lost 0');
     expect(report.integrity).toBe('ok');
     expect(problemsOf(report)).toEqual([]);
+  });
+
+  it('runs the same load under FULL and under NORMAL, each stored whole, and compares their rates', async () => {
+    const comparison = await runLoadComparison({ count: 200, concurrency: 16 });
+    for (const report of [comparison.full, comparison.normal]) {
+      expect(summaryLine(report)).toBe('inserts 200, answered 200, stored 200, duplicate ids 0, lost 0');
+      expect(problemsOf(report)).toEqual([]);
+    }
+    expect(comparison.ratio).toBeGreaterThan(0);
   });
 
   it('keeps every answered insert through a SIGKILL in the middle of 300, and the file intact', async () => {

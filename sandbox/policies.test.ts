@@ -1,11 +1,12 @@
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type Database, MIGRATIONS, openDb } from './db.ts';
 import {
@@ -15,6 +16,7 @@ import {
   insertDigest,
   insertPolicy,
   payPolicy,
+  storePolicy,
 } from './policies.ts';
 import { canonicalPolicyQuery, POLICY_PARAM_NAMES, type PolicyParams } from './policy-request.ts';
 import { freshPolicyParams, samplePolicyParams } from './policy-sample.ts';
@@ -52,6 +54,23 @@ async function otherProcessInserting(path: string, policies: readonly PolicyPara
       return ids;
     },
   };
+}
+
+/**
+ * The commits written to the database's -wal file so far: each ends with a frame that records the
+ * database's size, and frames left from before the file was last restarted carry other salts.
+ */
+function commitsInWal(dbPath: string): number {
+  const wal = readFileSync(`${dbPath}-wal`);
+  if (wal.length < 32) return 0;
+  const pageSize = wal.readUInt32BE(8);
+  const salts = wal.subarray(16, 24);
+  let commits = 0;
+  for (let at = 32; at + 24 + pageSize <= wal.length; at += 24 + pageSize) {
+    if (!wal.subarray(at + 8, at + 16).equals(salts)) break;
+    if (wal.readUInt32BE(at + 4) !== 0) commits++;
+  }
+  return commits;
 }
 
 describe('the policy store', () => {
@@ -233,5 +252,121 @@ describe('the policy store', () => {
     expect(payPolicy(db, 'TRV-2027-000001')).toBeUndefined();
     expect(cancelPolicy(db, 'TRV-2027-000001')).toBeUndefined();
     expect(findPolicy(db, 'TRV-2027-000001')).toBeUndefined();
+  });
+
+  describe('inserts stored together', () => {
+    /** Sends the inserts in the same moment, as the service receives them from many connections. */
+    const together = (policies: readonly PolicyParams[], now?: Date, checkDates = false) =>
+      Promise.allSettled(policies.map((params) => storePolicy(db, params, now, { checkDates })));
+
+    it('share one commit, each answered with its own order', async () => {
+      const policies = Array.from({ length: 20 }, () => freshPolicyParams());
+      const before = commitsInWal(path);
+      const answers = await together(policies);
+      expect(commitsInWal(path) - before).toBe(1);
+      const ids = answers.map((answer) =>
+        answer.status === 'fulfilled' ? answer.value.uwDocId : answer.status,
+      );
+      expect(new Set(ids).size).toBe(20);
+      policies.forEach((params, index) => {
+        expect(findPolicy(db, ids[index] as string)?.params.PASSPORT_NO).toBe(params.PASSPORT_NO);
+      });
+    });
+
+    it('make one order of two identical inserts in the same commit, answered to both', async () => {
+      const params = freshPolicyParams();
+      const [first, second] = await together([params, freshPolicyParams(), params]).then((answers) =>
+        answers
+          .filter((_, index) => index !== 1)
+          .map((answer) => (answer.status === 'fulfilled' ? answer.value : undefined)),
+      );
+      expect(first?.repeated).toBe(false);
+      expect(second).toEqual({ ...first, repeated: true });
+      expect(countPolicies(db)).toBe(2);
+      expect((await storePolicy(db, params)).uwDocId).toBe(first?.uwDocId);
+    });
+
+    it('refuse an insert the checks refuse alone, and store the others of its commit', async () => {
+      const [good, passed, alsoGood] = [freshPolicyParams(), freshPolicyParams(), freshPolicyParams()];
+      // Only a new order is held to the dates, so the passed one is refused inside the transaction.
+      const later = new Date('2040-01-01T00:00:00Z');
+      const first = await storePolicy(db, good, later, { checkDates: false });
+      const answers = await Promise.allSettled([
+        storePolicy(db, good, later, { checkDates: true }),
+        storePolicy(db, passed, later, { checkDates: true }),
+        storePolicy(db, alsoGood, later, { checkDates: false }),
+      ]);
+      expect(answers.map((answer) => answer.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+      expect(answers[0]).toMatchObject({ value: { uwDocId: first.uwDocId, repeated: true } });
+      expect(answers[1]).toMatchObject({
+        reason: { statusCode: 400, message: expect.stringMatching(/^TRAVEL_DT_FROM/) },
+      });
+      expect(countPolicies(db)).toBe(2);
+    });
+
+    it.each([
+      [
+        'its commit fails',
+        // A deferred foreign key is checked only when the transaction commits.
+        `CREATE TABLE guard (id INTEGER PRIMARY KEY);
+        CREATE TABLE guarded (ref INTEGER REFERENCES guard (id) DEFERRABLE INITIALLY DEFERRED);
+        CREATE TRIGGER faulty AFTER INSERT ON policies WHEN NEW.insured_name LIKE 'Faulty%'
+          BEGIN INSERT INTO guarded VALUES (42); END;`,
+        /FOREIGN KEY/,
+      ],
+      [
+        'one of its writes fails',
+        `CREATE TRIGGER faulty BEFORE INSERT ON policies WHEN NEW.insured_name LIKE 'Faulty%'
+          BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END;`,
+        /disk is full/,
+      ],
+    ])('answer none as stored and store none when %s', async (_case, fault, message) => {
+      db.exec(fault);
+      const policies = [
+        freshPolicyParams(),
+        freshPolicyParams('family', { FIRST_NM: 'Faulty' }),
+        freshPolicyParams(),
+      ];
+      const answers = await together(policies);
+      expect(answers.map((answer) => answer.status)).toEqual(['rejected', 'rejected', 'rejected']);
+      expect(answers[0]).toMatchObject({ reason: { message: expect.stringMatching(message) } });
+      expect(countPolicies(db)).toBe(0);
+      expect(db.inTransaction).toBe(false);
+
+      // The next commit is a new one, and goes through.
+      const retried = await together([policies[0] as PolicyParams, policies[2] as PolicyParams]);
+      expect(retried.map((answer) => answer.status)).toEqual(['fulfilled', 'fulfilled']);
+      expect(countPolicies(db)).toBe(2);
+    });
+
+    it('answer every insert of any mix of repeats, whatever commits they fall into, as one at a time would', async () => {
+      await fc.assert(
+        fc.asyncProperty(
+          fc.array(fc.array(fc.nat({ max: 4 }), { minLength: 1, maxLength: 8 }), {
+            minLength: 1,
+            maxLength: 4,
+          }),
+          async (moments) => {
+            const pool = Array.from({ length: 5 }, () => freshPolicyParams());
+            const idOf = new Map<number, string>();
+            for (const moment of moments) {
+              const answers = await Promise.all(
+                moment.map((index) => storePolicy(db, pool[index] as PolicyParams)),
+              );
+              answers.forEach((answer, at) => {
+                const index = moment[at] as number;
+                const known = idOf.get(index);
+                expect(answer.repeated).toBe(known !== undefined);
+                if (known === undefined) idOf.set(index, answer.uwDocId);
+                else expect(answer.uwDocId).toBe(known);
+              });
+            }
+            const rows = [...idOf.values()].map((uwDocId) => findPolicy(db, uwDocId)?.params.PASSPORT_NO);
+            expect(rows).toEqual([...idOf.keys()].map((index) => pool[index]?.PASSPORT_NO));
+          },
+        ),
+        { numRuns: 40 },
+      );
+    });
   });
 });
