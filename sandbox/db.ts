@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 
@@ -67,12 +67,14 @@ function reasonOf(error: unknown): string {
 
 /**
  * Opens the store and proves it usable before the server takes a request: readable, undamaged as
- * far as `PRAGMA quick_check` can tell, and writable. Anything else throws an UnusableDbError.
+ * far as `PRAGMA quick_check` can tell, holding the schema its version names (or nothing, when new),
+ * and writable. Anything else throws an UnusableDbError.
  */
 export function openDb(path: string): Database {
   let db: Database | undefined;
   try {
     mkdirSync(dirname(path), { recursive: true });
+    if (existsSync(path)) inspect(path);
     db = new BetterSqlite3(path);
     db.pragma('journal_mode = WAL');
     // Per connection, so on every open. better-sqlite3 builds SQLite to fall back to NORMAL in WAL
@@ -81,13 +83,27 @@ export function openDb(path: string): Database {
     db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
-    checkIntact(db);
     checkWritable(db);
     migrate(db);
     return db;
   } catch (error) {
     db?.close();
     throw new UnusableDbError(path, reasonOf(error), { cause: error });
+  }
+}
+
+/**
+ * The checks that only read, made on a connection that cannot write. The last connection to close
+ * copies the -wal file into the database: were it a read-write one, a store refused because a
+ * foreign -wal file lies beside it would then be overwritten by that file, and its orders lost.
+ */
+function inspect(path: string): void {
+  const readOnly = new BetterSqlite3(path, { readonly: true, fileMustExist: true });
+  try {
+    checkIntact(readOnly);
+    checkSchema(readOnly);
+  } finally {
+    readOnly.close();
   }
 }
 
@@ -118,11 +134,119 @@ function checkWritable(db: Database): void {
   }
 }
 
+/**
+ * What a schema is made of, as SQLite describes it: each table, view and trigger by name, each
+ * column with its type, constraints and default, each index with its columns. SQLite's own
+ * objects are left out, but for the indexes that stand for UNIQUE constraints.
+ */
+function shapeOf(db: Database): Map<string, string> {
+  const shape = new Map<string, string>();
+  const objects = db
+    .prepare(
+      `SELECT type, name, tbl_name FROM sqlite_schema
+      WHERE substr(name, 1, 7) <> 'sqlite_' ORDER BY type, name`,
+    )
+    .all() as { type: string; name: string; tbl_name: string }[];
+  for (const { type, name, tbl_name } of objects) {
+    if (type === 'index') continue;
+    shape.set(`${type} ${name}`, type === 'trigger' ? `on ${tbl_name}` : '');
+    if (type !== 'table') continue;
+    // Bound as values: table-valued pragmas take their table name as an argument.
+    const columns = db.prepare('SELECT * FROM pragma_table_xinfo(?) ORDER BY cid').all(name) as {
+      name: string;
+      type: string;
+      notnull: number;
+      dflt_value: string | null;
+      pk: number;
+      hidden: number;
+    }[];
+    for (const column of columns) {
+      shape.set(
+        `column ${name}.${column.name}`,
+        `${column.type || 'untyped'}${column.notnull ? ' NOT NULL' : ''}` +
+          `${column.dflt_value === null ? '' : ` DEFAULT ${column.dflt_value}`}` +
+          `${column.pk ? ` primary key ${column.pk}` : ''}${column.hidden ? ' hidden' : ''}`,
+      );
+    }
+    const indexes = db.prepare('SELECT * FROM pragma_index_list(?)').all(name) as {
+      name: string;
+      unique: number;
+      partial: number;
+    }[];
+    for (const index of indexes) {
+      const keys = (
+        db.prepare('SELECT name FROM pragma_index_info(?) ORDER BY seqno').all(index.name) as {
+          name: string | null;
+        }[]
+      ).map((key) => key.name ?? 'expression');
+      shape.set(
+        `index ${index.name}`,
+        `on ${name} (${keys.join(', ')})${index.unique ? ' unique' : ''}${index.partial ? ' partial' : ''}`,
+      );
+    }
+  }
+  return shape;
+}
+
+/** The shape of each schema version, made by running the migrations on an empty database in memory. */
+let versionShapes: readonly Map<string, string>[] | undefined;
+
+function shapeOfVersion(version: number): Map<string, string> {
+  if (!versionShapes) {
+    const scratch = new BetterSqlite3(':memory:');
+    try {
+      const shapes = [shapeOf(scratch)];
+      for (const sql of MIGRATIONS) {
+        scratch.exec(sql);
+        shapes.push(shapeOf(scratch));
+      }
+      versionShapes = shapes;
+    } finally {
+      scratch.close();
+    }
+  }
+  return versionShapes[version] as Map<string, string>;
+}
+
+const WHY_FOREIGN =
+  'a database file moved or restored without its own -wal and -shm files, or beside those of another, reads like this';
+
+/**
+ * The file must hold the schema its version says, or nothing at all. SQLite takes a -wal file left
+ * beside a database by another one as its own, and the file then reads as that other database: if
+ * it were migrated, its orders would be gone and the next document id would be the first again.
+ */
+function checkSchema(db: Database): void {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version > MIGRATIONS.length) throw new Error(newerThanCode(version));
+  const found = shapeOf(db);
+  const expected = shapeOfVersion(version);
+  if (version === 0 && found.size > 0) {
+    const names = [...found.keys()].filter((key) => !key.startsWith('column ') && !key.startsWith('index '));
+    throw new Error(
+      `it holds tables but no schema version (${names.slice(0, 3).join(', ')}${names.length > 3 ? ', ...' : ''}), so it is not the sandbox's store or not all of it; ${WHY_FOREIGN}`,
+    );
+  }
+  const differences: string[] = [];
+  for (const [key, description] of expected) {
+    const there = found.get(key);
+    if (there === undefined) differences.push(`no ${key}`);
+    else if (there !== description) differences.push(`${key} is ${there}, not ${description}`);
+  }
+  for (const key of found.keys()) if (!expected.has(key)) differences.push(`an unknown ${key}`);
+  if (differences.length > 0) {
+    throw new Error(
+      `its tables are not those of schema version ${version}, which it claims (${differences.slice(0, 3).join('; ')}${differences.length > 3 ? '; ...' : ''}); ${WHY_FOREIGN}`,
+    );
+  }
+}
+
+const newerThanCode = (version: number) =>
+  `it is newer (schema version ${version}) than this code (${MIGRATIONS.length})`;
+
 function migrate(db: Database): void {
   const current = db.pragma('user_version', { simple: true }) as number;
-  if (current > MIGRATIONS.length) {
-    throw new Error(`it is newer (schema version ${current}) than this code (${MIGRATIONS.length})`);
-  }
+  if (current > MIGRATIONS.length) throw new Error(newerThanCode(current));
   for (let version = current; version < MIGRATIONS.length; version++) {
     const sql = MIGRATIONS[version] as string;
     db.transaction(() => {

@@ -1,11 +1,13 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
-import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { openDb } from './db.ts';
+import { countPolicies, insertPolicy } from './policies.ts';
+import { freshPolicyParams } from './policy-sample.ts';
 import { makeFixture } from './test-fixture.ts';
 
 const SERVER = fileURLToPath(new URL('./server.ts', import.meta.url));
@@ -170,4 +172,44 @@ describe('sandbox/server.ts on a database it cannot use', () => {
       }
     },
   );
+
+  it("refuses a store beside another database's -wal file, and leaves its orders where they were", {
+    timeout: 20000,
+  }, async () => {
+    const fixture = makeFixture();
+    const dir = join(fixture.dir, 'store');
+    try {
+      mkdirSync(dir);
+      const dbPath = join(dir, 'sandbox.db');
+      const ours = openDb(dbPath);
+      for (let i = 0; i < 200; i++) insertPolicy(ours, freshPolicyParams());
+      ours.close();
+      // Another database whose changes are still in its -wal file, as when a copy is taken mid-run.
+      const otherPath = join(fixture.dir, 'other.db');
+      const other = new BetterSqlite3(otherPath);
+      other.pragma('journal_mode = WAL');
+      other.pragma('wal_autocheckpoint = 0');
+      other.exec(
+        "CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT); INSERT INTO notes (text) VALUES ('tea')",
+      );
+      copyFileSync(`${otherPath}-wal`, `${dbPath}-wal`);
+      other.close();
+
+      const { code, err } = await startServer(dbPath, fixture.config.distDir);
+      expect(code).toBe(1);
+      expect(err).toContain(`The sandbox database ${dbPath} cannot be used`);
+      expect(err).toMatch(/: it holds tables but no schema version \(table notes\)/);
+      expect(err).toContain('SANDBOX_DB must name a SQLite database the sandbox can read and write');
+
+      // The foreign -wal file is still there, not copied into the store: without it the orders are back.
+      expect(existsSync(`${dbPath}-wal`)).toBe(true);
+      rmSync(`${dbPath}-wal`);
+      rmSync(`${dbPath}-shm`, { force: true });
+      const back = openDb(dbPath);
+      expect(countPolicies(back)).toBe(200);
+      back.close();
+    } finally {
+      fixture.cleanup();
+    }
+  });
 });
