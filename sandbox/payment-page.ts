@@ -17,6 +17,20 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => HTML_ESCAPES[char] as string);
 }
 
+/**
+ * Embeddings, overrides and isolates (U+202A to U+202E, U+2066 to U+2069) reorder the text after
+ * them: in a text taken from the address they could show "0001 PKR" for "PKR 1000", or put one
+ * sentence's words in another's place.
+ */
+const DIRECTION_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
+
+export function withoutDirectionControls(text: string): string {
+  return text.replace(DIRECTION_CONTROLS, '');
+}
+
+/** Every text the page shows goes through here; values the form only carries back do not. */
+const shown = (text: string) => escapeHtml(withoutDirectionControls(text));
+
 export function formatRupees(amount: number): string {
   return `PKR ${Number.isInteger(amount) ? String(amount) : amount.toFixed(2)}`;
 }
@@ -28,7 +42,7 @@ function formatTime(iso: string | null): string {
 
 /** At most `max` characters of text taken from the address, marked when cut. */
 function shortened(text: string, max = 40): string {
-  const chars = [...text];
+  const chars = [...withoutDirectionControls(text)];
   return chars.length > max ? `${chars.slice(0, max).join('')}…` : text;
 }
 
@@ -59,12 +73,12 @@ function page(title: string, body: string): string {
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title>
+<title>${shown(title)}</title>
 <style>${STYLE}</style>
 </head>
 <body>
 <main>
-<h1>${escapeHtml(PAGE_HEADING)}</h1>
+<h1>${shown(PAGE_HEADING)}</h1>
 ${body}
 </main>
 </body>
@@ -73,11 +87,11 @@ ${body}
 }
 
 const paragraph = (text: string, className?: string) =>
-  `<p${className ? ` class="${className}"` : ''}>${escapeHtml(text)}</p>`;
+  `<p${className ? ` class="${className}"` : ''}>${shown(text)}</p>`;
 
 function details(policy: StoredPolicy): string {
   const row = (label: string, value: string, className?: string) =>
-    `<dt>${escapeHtml(label)}</dt><dd${className ? ` class="${className}"` : ''}>${escapeHtml(value)}</dd>`;
+    `<dt>${shown(label)}</dt><dd${className ? ` class="${className}"` : ''}>${shown(value)}</dd>`;
   return `<dl>
 ${row('Amount', formatRupees(policy.amount), 'amount')}
 ${row('Order', policy.orderName)}
@@ -188,5 +202,29 @@ export function refusedPage(reason: string): string {
     `<section class="card">${paragraph('This choice was not accepted. Nothing was paid or cancelled.', 'stop')}
 ${paragraph(reason, 'small')}
 ${paragraph('Close this window and try again from the app.', 'small')}</section>`,
+  );
+}
+
+/** What a payment route answers when its request's body could not be taken as a form at all. */
+export function unreadableChoicePage(status: number): string {
+  const reason =
+    status === 413
+      ? 'The choice sent was larger than a payment form can be.'
+      : status === 415
+        ? 'The choice must be sent as a form.'
+        : 'The choice sent could not be read.';
+  return refusedPage(reason);
+}
+
+/** A fault of the service itself (a full disk, say): nothing was recorded, and a later try may work. */
+export function faultPage(action: 'show' | 'choose'): string {
+  const what =
+    action === 'show'
+      ? 'This order could not be shown: the payment service had a fault.'
+      : 'Your choice could not be recorded: the payment service had a fault.';
+  return page(
+    'Payment service fault',
+    `<section class="card">${paragraph(`${what} Nothing was paid or cancelled.`, 'stop')}
+${paragraph('Close this window and try again from the app in a few minutes.', 'small')}</section>`,
   );
 }

@@ -337,10 +337,34 @@ export function countPolicies(db: Database): number {
   return (statement(db, 'SELECT COUNT(*) AS count FROM policies').get() as { count: number }).count;
 }
 
+/** What proves a right to an order: the name its page is shown by and the token its form carries. */
+export interface OrderSecrets {
+  readonly orderName: string;
+  readonly payToken: string | null;
+}
+
+const SELECT_SECRETS_BY_DOC_ID = 'SELECT order_name, pay_token FROM policies WHERE uw_doc_id = ?';
+
+/**
+ * Only the secrets, so that looking up a known id costs what looking up an unknown one does; the
+ * rest of the order is read once it has been shown to be the caller's.
+ */
+export function findOrderSecrets(db: Database, uwDocId: string): OrderSecrets | undefined {
+  const row = statement(db, SELECT_SECRETS_BY_DOC_ID).get(uwDocId) as
+    | Pick<PolicyRow, 'order_name' | 'pay_token'>
+    | undefined;
+  return row && { orderName: row.order_name, payToken: row.pay_token };
+}
+
+/** The outcome and the read of the order it gives are one transaction: a fault in either records nothing. */
 function recordOutcome(db: Database, sql: string, uwDocId: string, now: Date): OutcomeResult | undefined {
-  const { changes } = statement(db, sql).run({ uwDocId, at: now.toISOString() });
-  const policy = findPolicy(db, uwDocId);
-  return policy && { recorded: changes === 1, policy };
+  return db
+    .transaction(() => {
+      const { changes } = statement(db, sql).run({ uwDocId, at: now.toISOString() });
+      const policy = findPolicy(db, uwDocId);
+      return policy && { recorded: changes === 1, policy };
+    })
+    .immediate();
 }
 
 /** Charges the stored amount once; undefined for an unknown document id. */

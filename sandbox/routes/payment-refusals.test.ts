@@ -1,15 +1,29 @@
+import fc from 'fast-check';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDb } from '../db.ts';
-import { escapeHtml, PAYMENT_PATH, TOKEN_FIELD } from '../payment-page.ts';
+import { escapeHtml, PAGE_HEADING, PAYMENT_PATH, TOKEN_FIELD } from '../payment-page.ts';
 import { findPolicy, type InsertedPolicy, insertPolicy } from '../policies.ts';
 import { freshPolicyParams } from '../policy-sample.ts';
 import { type Fixture, makeFixture, useSandboxApp } from '../test-fixture.ts';
 import { paymentRoutes } from './payment.ts';
 
-const CSP = "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'";
+/** The lengths of the buffers each constant-time comparison was given, in order. */
+const comparisons = vi.hoisted(() => [] as [number, number][]);
+vi.mock('node:crypto', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('node:crypto')>();
+  const timingSafeEqual = (a: NodeJS.ArrayBufferView, b: NodeJS.ArrayBufferView) => {
+    comparisons.push([a.byteLength, b.byteLength]);
+    return actual.timingSafeEqual(a, b);
+  };
+  return { ...actual, default: { ...actual, timingSafeEqual }, timingSafeEqual };
+});
+
+const CSP =
+  "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
 const NOTHING_DONE = 'This choice was not accepted. Nothing was paid or cancelled.';
 const NOT_FOUND = 'We could not find this order.';
+const NOT_THIS_ORDER = "The form's order id and token do not match an order.";
 const INSURED = 'Ayesha';
 
 interface Order {
@@ -136,31 +150,31 @@ describe('the payment page', () => {
         name: 'a cancel with an empty token',
         action: 'cancel',
         fields: (own) => withToken(formOf(own, 'cancel'), ''),
-        reason: "The form's order token is not this order's.",
+        reason: NOT_THIS_ORDER,
       },
       {
         name: 'a pay with a wrong token of the right length',
         action: 'pay',
         fields: (own) => withToken(formOf(own, 'pay'), altered(own.token)),
-        reason: "The form's order token is not this order's.",
+        reason: NOT_THIS_ORDER,
       },
       {
         name: 'a pay with the token and more',
         action: 'pay',
         fields: (own) => withToken(formOf(own, 'pay'), `${own.token}A`),
-        reason: "The form's order token is not this order's.",
+        reason: NOT_THIS_ORDER,
       },
       {
         name: 'a pay with the token cut short',
         action: 'pay',
         fields: (own) => withToken(formOf(own, 'pay'), own.token.slice(0, 22)),
-        reason: "The form's order token is not this order's.",
+        reason: NOT_THIS_ORDER,
       },
       {
         name: 'a pay with the token of another order',
         action: 'pay',
         fields: (own, other) => withToken(formOf(own, 'pay'), other.token),
-        reason: "The form's order token is not this order's.",
+        reason: NOT_THIS_ORDER,
       },
       {
         name: 'a cancel with a wrong token beside the right one',
@@ -313,6 +327,153 @@ describe('the payment page', () => {
       expect(response.headers['x-frame-options']).toBe('DENY');
       // With no-referrer a browser names the page's own post `Origin: null`, which is refused.
       expect(response.headers['referrer-policy']).toBe('same-origin');
+    });
+  });
+
+  describe('tells no one which order ids exist', () => {
+    const UNKNOWN = 'TRV-2026-999999';
+
+    it('answers an unknown id as a known one with a wrong token, whatever the token', async () => {
+      const [own, other] = [await newOrder(), await newOrder()];
+      const ids = fc.constantFrom(own.policy.uwDocId, UNKNOWN, `${own.policy.uwDocId}0`, 'TRV-1999-000001');
+      const tokens = fc.oneof(
+        fc.constantFrom(altered(own.token), other.token, '', own.token.slice(0, 42)),
+        fc.string({ maxLength: 60 }),
+      );
+      const answer = async (uwDocId: string, token: string) => {
+        const response = await post([
+          ['OrderID', uwDocId],
+          [TOKEN_FIELD, token],
+          ['action', 'pay'],
+        ]);
+        return [
+          response.statusCode,
+          response.headers['content-type'],
+          response.headers['content-security-policy'],
+          response.body,
+        ];
+      };
+      const wrongToken = await answer(own.policy.uwDocId, altered(own.token));
+      expect(wrongToken[0]).toBe(403);
+      expect(wrongToken[3]).toContain(escapeHtml(NOT_THIS_ORDER));
+      await fc.assert(
+        fc.asyncProperty(ids, tokens, async (uwDocId, token) => {
+          fc.pre(!(uwDocId === own.policy.uwDocId && token === own.token));
+          expect(await answer(uwDocId, token)).toEqual(wrongToken);
+        }),
+        { numRuns: 60 },
+      );
+      expectUntouched(sandbox.app, own);
+    });
+
+    // What differs is then only whether the id was found, which costs one look-up either way.
+    it.each<[string, (own: Order) => () => Promise<{ statusCode: number }>, number]>([
+      [
+        'a Pay for an unknown id, with the token of a known one',
+        (own) => () =>
+          post([
+            ['OrderID', UNKNOWN],
+            [TOKEN_FIELD, own.token],
+            ['action', 'pay'],
+          ]),
+        403,
+      ],
+      [
+        'a Pay for a known id with a wrong token',
+        (own) => () => post(withToken(formOf(own, 'pay'), altered(own.token))),
+        403,
+      ],
+      [
+        'the page of an unknown id',
+        (own) => () => open({ OrderInfo: own.policy.orderName, OrderID: UNKNOWN }),
+        404,
+      ],
+      [
+        'the page of a known id with a wrong order name',
+        (own) => () => open({ OrderInfo: altered(own.policy.orderName), OrderID: own.policy.uwDocId }),
+        404,
+      ],
+    ])('compares the secret sent in constant time: %s', async (_case, request, status) => {
+      const send = request(await newOrder());
+      comparisons.length = 0;
+      expect((await send()).statusCode).toBe(status);
+      expect(comparisons).toEqual([[32, 32]]);
+    });
+  });
+
+  describe('answers a body it cannot read, or a fault of its own, with a page that says nothing was done', () => {
+    const FAULT = 'the payment service had a fault. Nothing was paid or cancelled.';
+    let order: Order;
+    beforeEach(async () => {
+      order = await newOrder();
+    });
+
+    /** `fault` is set up in the store before the request and taken away after it. */
+    it.each<{
+      name: string;
+      send: (order: Order) => ReturnType<typeof post>;
+      status: number;
+      says: string;
+      fault?: readonly [string, string];
+    }>([
+      {
+        name: 'a form larger than a payment form can be',
+        send: (own) => post([...formOf(own, 'pay'), ['padding', 'x'.repeat(5_000)]]),
+        status: 413,
+        says: 'The choice sent was larger than a payment form can be.',
+      },
+      {
+        name: 'a body of another type',
+        send: (own) => post(formOf(own, 'pay'), { 'content-type': 'multipart/form-data; boundary=x' }),
+        status: 415,
+        says: 'The choice must be sent as a form.',
+      },
+      {
+        name: 'a body sent as JSON that is not JSON',
+        send: () => post([['{', '']], { 'content-type': 'application/json' }),
+        status: 400,
+        says: 'The choice sent could not be read.',
+      },
+      {
+        name: 'a store that fails the write while paying',
+        send: (own) => post(formOf(own, 'pay')),
+        status: 500,
+        says: `Your choice could not be recorded: ${FAULT}`,
+        fault: [
+          "CREATE TRIGGER full BEFORE UPDATE ON policies BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
+          'DROP TRIGGER full',
+        ],
+      },
+      {
+        name: 'a store that fails while showing the order',
+        send: (own) => pageOf(own.policy),
+        status: 500,
+        says: `This order could not be shown: ${FAULT}`,
+        fault: [
+          'ALTER TABLE policies RENAME TO policies_away',
+          'ALTER TABLE policies_away RENAME TO policies',
+        ],
+      },
+    ])('$name', async ({ send, status, says, fault }) => {
+      if (fault) sandbox.app.db.exec(fault[0]);
+      let response: Awaited<ReturnType<typeof post>>;
+      try {
+        response = await send(order);
+      } finally {
+        if (fault) sandbox.app.db.exec(fault[1]);
+      }
+      expect(response.statusCode).toBe(status);
+      expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(response.headers['content-security-policy']).toBe(CSP);
+      expect(response.headers['x-frame-options']).toBe('DENY');
+      expect(response.headers['cache-control']).toBe('no-store');
+      expect(Number(response.headers['content-length'])).toBe(Buffer.byteLength(response.body));
+      expect(response.body).toMatch(/^<!doctype html>/);
+      expect(response.body).toContain(`<h1>${escapeHtml(PAGE_HEADING)}</h1>`);
+      expect(response.body).toContain(escapeHtml(says));
+      if (status < 500) expect(response.body).toContain(NOTHING_DONE);
+      expectUntouched(sandbox.app, order);
+      expect(response.body).not.toContain(order.token);
     });
   });
 

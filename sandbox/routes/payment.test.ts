@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { gatewayAddress } from '../../src/screens/payment/payment-services.ts';
 import { PAYMENT_PATH } from '../payment-page.ts';
@@ -5,7 +6,8 @@ import { findPolicy, type InsertedPolicy, insertPolicy } from '../policies.ts';
 import { freshPolicyParams } from '../policy-sample.ts';
 import { useSandboxApp } from '../test-fixture.ts';
 
-const CSP = "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'";
+const CSP =
+  "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
 const HOSTILE_FIRST = '<img src=x onerror=alert(1)>';
 const HOSTILE_LAST = `"O'Brien" & <script>alert(2)</script>`;
 /** The sample family policy's amount, net plus tax. */
@@ -96,6 +98,56 @@ describe('the payment page', () => {
     expect(response.body).toContain(note);
     expect(response.body).toContain(`PKR ${AMOUNT}`);
     expect(response.body).toContain('value="pay"');
+  });
+
+  describe('shows no direction control, which could reorder what the page says', () => {
+    const CONTROLS = [
+      '\u202A',
+      '\u202B',
+      '\u202C',
+      '\u202D',
+      '\u202E',
+      '\u2066',
+      '\u2067',
+      '\u2068',
+      '\u2069',
+    ];
+    const hasControl = (text: string) => CONTROLS.some((control) => text.includes(control));
+
+    it('in any amount the address carries', async () => {
+      const policy = newPolicy();
+      const text = fc
+        .array(fc.oneof(fc.constantFrom(...CONTROLS), fc.constantFrom('1', '0', '.', 'P', 'K', 'R', ' ')), {
+          minLength: 1,
+          maxLength: 30,
+        })
+        .map((parts) => parts.join(''));
+      await fc.assert(
+        fc.asyncProperty(text, async (amount) => {
+          const response = await open(policy, { Amount: amount });
+          expect(response.statusCode).toBe(200);
+          expect(hasControl(response.body)).toBe(false);
+          const shown = [...amount].filter((char) => !CONTROLS.includes(char)).join('');
+          if (shown !== String(AMOUNT) && hasControl(amount) && shown.length > 0 && shown.length <= 40) {
+            expect(response.body).toContain(`The amount in the address (${shown}) differs`);
+          }
+        }),
+        { numRuns: 60 },
+      );
+    });
+
+    it('in the insured name, and in every page that shows it', async () => {
+      const policy = insertPolicy(
+        sandbox.app.db,
+        freshPolicyParams('family', { FIRST_NM: 'Sara\u202E', LAST_NM: '\u2066Khan\u2069' }),
+      );
+      const form = await formOf(policy);
+      for (const response of [await open(policy), await tap('pay', form), await open(policy)]) {
+        expect(response.statusCode).toBe(200);
+        expect(hasControl(response.body)).toBe(false);
+        expect(response.body).toContain('Sara Khan');
+      }
+    });
   });
 
   it('takes the same amount written with decimals as no difference', async () => {
@@ -191,12 +243,13 @@ describe('the payment page', () => {
     expect(page.body).not.toContain('<form');
   });
 
-  it('answers a tap on an unknown order with a 404 page', async () => {
+  it('answers a tap on an unknown order as one with a wrong token, and records nothing', async () => {
     const form = await formOf(newPolicy());
     form.set('OrderID', 'TRV-2026-999999');
     const response = await tap('pay', form);
-    expectSafePage(response, 404);
-    expect(response.body).toContain('We could not find this order.');
+    expectSafePage(response, 403);
+    expect(response.body).toContain('This choice was not accepted. Nothing was paid or cancelled.');
+    expect(response.body).toContain('The form&#39;s order id and token do not match an order.');
   });
 
   it.each([

@@ -1,15 +1,18 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SandboxConfig } from '../config.ts';
 import {
   badRequestPage,
+  faultPage,
   notFoundPage,
   orderPage,
   outcomePage,
   PAYMENT_PATH,
   refusedPage,
   TOKEN_FIELD,
+  unreadableChoicePage,
 } from '../payment-page.ts';
-import { cancelPolicy, findPolicy, payPolicy, type StoredPolicy } from '../policies.ts';
+import { cancelPolicy, findOrderSecrets, findPolicy, type OrderSecrets, payPolicy } from '../policies.ts';
 import { type Query, secretMatcher, singleValue } from './query.ts';
 
 const ORDER_NAME = 'Didovid_Irazuv';
@@ -24,7 +27,7 @@ const MAX_DOC_ID_LENGTH = 100;
  */
 const PAGE_HEADERS = {
   'content-security-policy':
-    "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+    "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
   'x-frame-options': 'DENY',
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'same-origin',
@@ -41,20 +44,35 @@ class PageError extends Error {}
 const refusePage = (message: string) => new PageError(`${message}.`);
 
 /**
- * The order named by the last of the comma-joined ids; the others are not looked at. For an insert
- * answered with several records the app sends every document id and the last record's order name,
- * and the last record is the order it pays for.
+ * The secrets of the order named by the last of the comma-joined ids; the others are not looked
+ * at. For an insert answered with several records the app sends every document id and the last
+ * record's order name, and the last record is the order it pays for.
  */
-function orderOf(app: FastifyInstance, orderIds: string): StoredPolicy | undefined {
-  const last = (orderIds.split(',').at(-1) ?? '').trim();
-  if (last === '' || last.length > MAX_DOC_ID_LENGTH) return undefined;
-  return findPolicy(app.db, last);
+function orderOf(app: FastifyInstance, orderIds: string): { uwDocId: string; secrets?: OrderSecrets } {
+  const uwDocId = (orderIds.split(',').at(-1) ?? '').trim();
+  if (uwDocId === '' || uwDocId.length > MAX_DOC_ID_LENGTH) return { uwDocId };
+  return { uwDocId, secrets: findOrderSecrets(app.db, uwDocId) };
 }
 
-/** Constant-time, whatever the lengths; an order without a token matches nothing. */
-function tokenMatches(policy: StoredPolicy, sent: string): boolean {
-  return policy.payToken !== null && policy.payToken !== '' && secretMatcher(policy.payToken)(sent);
+/**
+ * Held in place of an unknown order's secrets, so that an unknown id costs the same comparison as a
+ * known one with a wrong secret, and neither the answer nor its time says which ids exist.
+ */
+const STAND_IN: OrderSecrets = {
+  orderName: `VGI-${randomBytes(16).toString('base64url')}`,
+  payToken: randomBytes(32).toString('base64url'),
+};
+
+/** Constant-time; an unknown order, or one without a token, matches nothing. */
+function holds(secrets: OrderSecrets | undefined, secret: 'orderName' | 'payToken', sent: string): boolean {
+  const own = secrets?.[secret];
+  const usable = typeof own === 'string' && own !== '';
+  const matches = secretMatcher(usable ? own : (STAND_IN[secret] as string))(sent);
+  return usable && matches;
 }
+
+/** The one answer to a Pay or Cancel whose order and token do not go together, or whose order is unknown. */
+const NOT_THIS_ORDER = "The form's order id and token do not match an order.";
 
 /**
  * The origin the payment page is served from. It is read per request, since a server started on
@@ -103,9 +121,17 @@ export async function paymentRoutes(
   );
 
   // On every answer, Fastify's own refusals (a body too large, a type it cannot read) included.
-  app.addHook('onSend', async (_request, reply, payload) => {
+  // Those and the app's answer to a fault come as JSON, which the customer's window would show as
+  // it is: they become this route's pages here, after the app's error handler has logged the fault.
+  app.addHook('onSend', async (request, reply, payload) => {
     reply.headers(PAGE_HEADERS);
-    return payload;
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) return payload;
+    reply.type('text/html; charset=utf-8');
+    const choosing = request.method === 'POST';
+    if (reply.statusCode >= 500) return faultPage(choosing ? 'choose' : 'show');
+    return choosing
+      ? unreadableChoicePage(reply.statusCode)
+      : badRequestPage('The address could not be read.');
   });
 
   app.get<{ Querystring: Query }>(PAYMENT_PATH, async (request, reply) => {
@@ -115,9 +141,10 @@ export async function paymentRoutes(
       if (field('OrderName') !== ORDER_NAME) throw new PageError(`OrderName must be ${ORDER_NAME}.`);
       const amount = field('Amount');
       const orderInfo = field('OrderInfo');
-      const policy = orderOf(app, field('OrderID'));
+      const { uwDocId, secrets } = orderOf(app, field('OrderID'));
       // A wrong order name is answered as an unknown id, so counting ids finds nothing.
-      if (!policy || !secretMatcher(policy.orderName)(orderInfo)) return sendPage(reply, 404, notFoundPage());
+      const policy = holds(secrets, 'orderName', orderInfo) ? findPolicy(app.db, uwDocId) : undefined;
+      if (!policy) return sendPage(reply, 404, notFoundPage());
       return sendPage(reply, 200, orderPage(policy, amount));
     } catch (error) {
       if (error instanceof PageError) return sendPage(reply, 400, badRequestPage(error.message));
@@ -150,14 +177,14 @@ export async function paymentRoutes(
               : 'The form carries more than one order token.';
           return sendPage(reply, 403, refusedPage(reason));
         }
-        const policy = orderOf(app, orderIds);
-        if (!policy) return sendPage(reply, 404, notFoundPage());
-        if (!tokenMatches(policy, tokens[0] as string)) {
-          return sendPage(reply, 403, refusedPage("The form's order token is not this order's."));
+        const { uwDocId, secrets } = orderOf(app, orderIds);
+        // An unknown id and a wrong token get the same answer, so trying ids lists none.
+        if (!holds(secrets, 'payToken', tokens[0] as string)) {
+          return sendPage(reply, 403, refusedPage(NOT_THIS_ORDER));
         }
         const record = action === 'pay' ? payPolicy : cancelPolicy;
-        const result = record(app.db, policy.uwDocId);
-        if (!result) return sendPage(reply, 404, notFoundPage());
+        const result = record(app.db, uwDocId);
+        if (!result) return sendPage(reply, 403, refusedPage(NOT_THIS_ORDER));
         return sendPage(reply, 200, outcomePage(action, result));
       } catch (error) {
         if (error instanceof PageError) return sendPage(reply, 400, badRequestPage(error.message));
