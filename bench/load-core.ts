@@ -243,6 +243,16 @@ function summarise(attempts: readonly Attempt[], store: StoreCheck, elapsedMs: n
   };
 }
 
+/**
+ * Every connection of the load comes from one address, which the sandbox's caps would otherwise
+ * hold to a few dozen: room for all of them, and for the ones an agent opens while the sandbox is
+ * still closing those it told to close.
+ */
+const connectionSettings = (concurrency: number) => {
+  const room = String(Math.max(256, 2 * concurrency));
+  return { SANDBOX_MAX_CONNECTIONS: room, SANDBOX_MAX_CONNECTIONS_PER_CLIENT: room };
+};
+
 const newAgent = (concurrency: number) => new Agent({ keepAlive: true, maxSockets: concurrency });
 
 /**
@@ -261,7 +271,13 @@ export async function runLoad(options: LoadOptions, synchronous: Synchronous = '
   const dbPath = join(dir, 'sandbox.db');
   const agent = newAgent(options.concurrency);
   try {
-    const config = { ...loadConfig({}), host: '127.0.0.1', port: 0, dbPath, distDir: join(dir, 'dist') };
+    const config = {
+      ...loadConfig(connectionSettings(options.concurrency)),
+      host: '127.0.0.1',
+      port: 0,
+      dbPath,
+      distDir: join(dir, 'dist'),
+    };
     const app = await buildApp(config);
     let attempts: Attempt[];
     let started = 0;
@@ -322,10 +338,17 @@ interface Child {
  * rather than the tsx command, which would put a second process in between that a SIGKILL
  * could not pass on. Only the settings given here reach it, not the caller's shell.
  */
-function startChild(dbPath: string, distDir: string): Promise<Child> {
+function startChild(dbPath: string, distDir: string, concurrency: number): Promise<Child> {
   const child = spawn(process.execPath, ['--import', 'tsx', SERVER], {
     cwd: REPO_ROOT,
-    env: { PATH: process.env.PATH, PORT: '0', HOST: '127.0.0.1', SANDBOX_DB: dbPath, SANDBOX_DIST: distDir },
+    env: {
+      PATH: process.env.PATH,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      SANDBOX_DB: dbPath,
+      SANDBOX_DIST: distDir,
+      ...connectionSettings(concurrency),
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -404,7 +427,7 @@ export async function runCrash(options: LoadOptions): Promise<CrashReport> {
   mkdirSync(distDir, { recursive: true });
   let child: Child | undefined;
   try {
-    child = await startChild(dbPath, distDir);
+    child = await startChild(dbPath, distDir, options.concurrency);
     const target: Target = {
       origin: child.origin,
       agent: newAgent(options.concurrency),
@@ -422,7 +445,7 @@ export async function runCrash(options: LoadOptions): Promise<CrashReport> {
       first.process.kill('SIGKILL');
       await first.exited;
       const restartStarted = performance.now();
-      child = await startChild(dbPath, distDir);
+      child = await startChild(dbPath, distDir, options.concurrency);
       restartMs = performance.now() - restartStarted;
       const check = checkStore(dbPath, []);
       integrityAfterRestart = check.integrity;
