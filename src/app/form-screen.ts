@@ -197,3 +197,27 @@ export abstract class FormScreen<C extends ControlsOf<C>, R extends string = str
     this.changed();
   }
 }
+
+/** Each field's label as the screen shows it, in the screen's order; " *" ends the label of a required field. */
+export type LabelTable<N extends PropertyKey> = Readonly<Partial<Record<N, string>>>;
+
+/** A field named in a sentence: its label without the mark of a required field. */
+export const fieldName = (label: string): string => label.replace(/ \*$/, '');
+
+/**
+ * The line above a disabled forward button: what it still waits for, in the screen's order ("Still
+ * needed: Date Of Birth, Travel To"); empty when nothing is.
+ */
+export function stillNeededLine(needed: readonly string[]): string {
+  return needed.length === 0 ? '' : `Still needed: ${needed.join(', ')}`;
+}
+
+/** The fields of the table, in its order, whose control fails its own rules: required and empty, or in error. */
+export function failingFields<C extends Record<string, AnyControl>>(
+  controls: C,
+  labels: LabelTable<keyof C>,
+): string[] {
+  return (Object.entries(labels) as [keyof C, string][])
+    .filter(([name]) => controls[name]?.valid === false)
+    .map(([, label]) => fieldName(label));
+}

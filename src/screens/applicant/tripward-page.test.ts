@@ -392,3 +392,42 @@ describe('TripwardPage: going on', () => {
     ]);
   });
 });
+
+describe('TripwardPage: what NEXT still waits for', () => {
+  it('names every required field of a new screen, in the screen’s order, Postal Address too, without marks', () => {
+    const { page } = screen();
+    expect(page.stillNeeded).toBe(
+      'Still needed: First Name, Last Name, Address, City, Passport Number, Mobile Number, Email, Name, ' +
+        'Relationship, CNIC, Postal Address',
+    );
+  });
+
+  it.each<[string, Partial<Record<ApplicantControl, string>>, string]>([
+    ['nothing once every field holds a valid value', {}, ''],
+    ['an e-mail address without its domain', { emailAddress: 'ayesha@' }, 'Still needed: Email'],
+    ['a middle name with a digit, which is not required', { middleName: 'B2' }, 'Still needed: Middle Name'],
+    [
+      'a mobile number of 10 digits and an address of 31 characters',
+      { mobileNo: '0300123456', addressName: 'x'.repeat(31) },
+      'Still needed: Address, Mobile Number',
+    ],
+    ['an emptied first name', { firstName: '' }, 'Still needed: First Name'],
+    [
+      'the beneficiary’s CNIC the insured’s',
+      { cnic: '4210112345671' },
+      "Still needed: CNIC (not the insured's)",
+    ],
+    ['a beneficiary’s CNIC of 12 digits', { cnic: '421011234567' }, 'Still needed: CNIC'],
+  ])('with %s', async (_case, entries, text) => {
+    const { page } = await filled();
+    for (const [name, value] of Object.entries(entries)) page.enter(name as ApplicantControl, value);
+    expect(page.stillNeeded).toBe(text);
+    expect(page.myForm.valid).toBe(text === '');
+  });
+
+  it('names the city while the city list has not arrived', async () => {
+    const { page } = screen();
+    for (const [name, value] of Object.entries(VALID)) page.enter(name as ApplicantControl, value);
+    expect(page.stillNeeded).toBe('Still needed: City');
+  });
+});

@@ -10,7 +10,15 @@ import {
   wholeCharacters,
   withTrimmed,
 } from '../../app/form.ts';
-import { FormScreen, type MessageTable, tiedControl } from '../../app/form-screen.ts';
+import {
+  FormScreen,
+  failingFields,
+  fieldName,
+  type LabelTable,
+  type MessageTable,
+  stillNeededLine,
+  tiedControl,
+} from '../../app/form-screen.ts';
 import type { AppServices } from '../../app/services.ts';
 import {
   type ApplicantKey,
@@ -93,6 +101,22 @@ const ENTRY_FILTERS: Partial<Record<ApplicantControl, (typed: string) => string>
   mobileNo: mobileNumber,
   cnic: digitsOnly,
 };
+
+/** Each field's label, in the screen's order. Postal Address is required, yet its label carries no mark. */
+export const LABELS = {
+  firstName: 'First Name *',
+  middleName: 'Middle Name',
+  lastName: 'Last Name *',
+  addressName: 'Address *',
+  cityName: 'City *',
+  ppNo: 'Passport Number *',
+  mobileNo: 'Mobile Number *',
+  emailAddress: 'Email *',
+  nameInfo: 'Name *',
+  relationName: 'Relationship *',
+  cnic: 'CNIC *',
+  postalAddress: 'Postal Address',
+} as const satisfies LabelTable<ApplicantControl>;
 
 /** Messages of each field, in their order, each with the rule that shows it. */
 const MESSAGES: MessageTable<ApplicantControl> = {
@@ -200,6 +224,14 @@ export class TripwardPage extends FormScreen<ApplicantForm['controls'], 'city li
       shown.push('Please change your BEN. CNIC because it is Match to the prevoius');
     }
     return shown;
+  }
+
+  /** While NEXT is disabled, what it waits for: the fields still empty or in error, in the screen's order. */
+  get stillNeeded(): string {
+    const needed = failingFields(this.controls, LABELS);
+    // The beneficiary's CNIC has its 13 digits, but they are the insured's.
+    if (this.myForm.hasError(MISMATCHING_CNIC)) needed.push(`${fieldName(LABELS.cnic)} (not the insured's)`);
+    return stillNeededLine(needed);
   }
 
   submit(): void {

@@ -387,3 +387,61 @@ describe('FamilyPage: date limits', () => {
     ).toEqual(['1994-06-15', '2016-06-15', '2016-06-15', '2016-06-15', '2016-06-15']);
   });
 });
+
+describe('FamilyPage: what SUMBIT still waits for', () => {
+  const TAP = 'a tap on CONFIRM..';
+
+  it.each<[string, Entries, boolean, string]>([
+    [
+      'a fresh screen',
+      {},
+      false,
+      `Still needed: one member's name, date of birth and passport number, ${TAP}`,
+    ],
+    [
+      'a fresh screen after CONFIRM..',
+      {},
+      true,
+      `Still needed: one member's name, date of birth and passport number, ${TAP}`,
+    ],
+    [
+      'the spouse begun: in the screen’s order, the passport before the birth date',
+      { spouseName: 'Sana' },
+      false,
+      `Still needed: Spouse Passport No., Spouse Date of Birth, ${TAP}`,
+    ],
+    [
+      'the spouse without a birth date, and the second child with a name only: the spouse is nearer',
+      { spouseName: 'Sana', spousePassportNo: 'CD7654321', children2Name: 'Zara' },
+      true,
+      `Still needed: Spouse Date of Birth, ${TAP}`,
+    ],
+    [
+      'the second child with a name only: its fields named with its place',
+      { children2Name: 'Zara' },
+      false,
+      `Still needed: Date of birth, child 2, Passport Number, child 2, ${TAP}`,
+    ],
+    [
+      'two children as near: the first of them',
+      { children4Name: 'Ali', children3PassportNO: 'ZK1122334' },
+      false,
+      `Still needed: Children Name (3), Date of birth, child 3, ${TAP}`,
+    ],
+    ['a complete spouse not yet confirmed', SPOUSE, false, `Still needed: ${TAP}`],
+    ['a complete spouse confirmed', SPOUSE, true, ''],
+    ['a passport typed and erased still counts', { ...SPOUSE, spousePassportNo: '' }, true, ''],
+  ])('%s', (_case, entries, confirmed, text) => {
+    const { page } = screen(entries);
+    if (confirmed) page.CHECK();
+    expect(page.stillNeeded).toBe(text);
+    expect(page.disabled_submit).toBe(text !== '');
+  });
+
+  it('keeps naming nothing once SUMBIT is enabled, whatever is erased after', () => {
+    const { page } = screen(SPOUSE);
+    page.CHECK();
+    page.enter('spouseName', '');
+    expect(page.stillNeeded).toBe('');
+  });
+});

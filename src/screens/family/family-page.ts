@@ -1,6 +1,13 @@
 import { type DateRange, pakistanToday, yearsAway } from '../../app/dates.ts';
 import { clipText, Form, onTrimmed, type Validator, Validators, withTrimmed } from '../../app/form.ts';
-import { FormScreen, type MessageTable, tiedControl } from '../../app/form-screen.ts';
+import {
+  FormScreen,
+  fieldName,
+  type LabelTable,
+  type MessageTable,
+  stillNeededLine,
+  tiedControl,
+} from '../../app/form-screen.ts';
 import type { AppServices } from '../../app/services.ts';
 import {
   type ApplicantHandover,
@@ -61,6 +68,31 @@ export const MEMBERS: readonly (readonly [FamilyControl, DateControl, FamilyCont
   ['spouseName', 'spouseDOB', 'spousePassportNo'],
   ...CHILDREN.map((n) => [`children${n}Name`, `children${n}DOB`, `children${n}PassportNO`] as const),
 ];
+
+/** Each field's label, in the screen's order: the spouse's name, passport and birth date, then each child's. */
+export const LABELS: LabelTable<FamilyControl> = {
+  spouseName: 'Spouse Name',
+  spousePassportNo: 'Spouse Passport No.',
+  spouseDOB: 'Spouse Date of Birth',
+  ...Object.fromEntries(
+    CHILDREN.flatMap((n) => [
+      [`children${n}Name`, `Children Name (${n})`],
+      [`children${n}DOB`, 'Date of birth'],
+      [`children${n}PassportNO`, 'Passport Number'],
+    ]),
+  ),
+};
+
+/** A field named apart from the others: the children's birth dates and passports share their labels. */
+export function familyFieldName(name: FamilyControl): string {
+  const label = fieldName(LABELS[name] ?? '');
+  const child = /^children(\d)(DOB|PassportNO)$/.exec(name)?.[1];
+  return child ? `${label}, child ${child}` : label;
+}
+
+/** The words for SUMBIT's wait when no member has been begun. */
+export const ANY_MEMBER = "one member's name, date of birth and passport number";
+export const CONFIRM_TAP = 'a tap on CONFIRM..';
 
 const PASSPORT_MESSAGES = (empty: string) =>
   [
@@ -146,6 +178,27 @@ export class FamilyPage extends FormScreen<FamilyForm['controls']> {
     if (this.disabled_submit) return;
     void this.services.nav.push('PreviewPage', withTrimmed(familyPolicy(this), HANDED_ON_NAMES));
     this.changed();
+  }
+
+  /**
+   * While SUMBIT is disabled, what it waits for: the values still missing of the member nearest to
+   * complete (the first of them where several are as near), then a tap on CONFIRM...
+   */
+  get stillNeeded(): string {
+    if (!this.disabled_submit) return '';
+    const order = Object.keys(LABELS);
+    const absent = MEMBERS.map((member) =>
+      member
+        .filter((name) => this.controls[name].value === undefined)
+        .sort((a, b) => order.indexOf(a) - order.indexOf(b)),
+    );
+    const begun = absent.filter((missing) => missing.length < 3);
+    const nearest = begun.reduce<FamilyControl[] | undefined>(
+      (best, missing) => (best === undefined || missing.length < best.length ? missing : best),
+      undefined,
+    );
+    const fields = nearest === undefined ? [ANY_MEMBER] : nearest.map(familyFieldName);
+    return stillNeededLine([...fields, CONFIRM_TAP]);
   }
 
   /** A field's messages, in order, once it has been left. */

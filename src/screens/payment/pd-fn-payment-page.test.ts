@@ -136,3 +136,15 @@ describe('payment screen', () => {
     expect(page.orderRows.map((row) => `${row.label}${row.value}`)).toEqual(rows);
   });
 });
+
+describe('payment screen: what "Go to Payment Process" still waits for', () => {
+  it('names the acknowledgement while it is unticked, and nothing while it is ticked', () => {
+    const page = new PdFnPaymentPage(fakeServices(), { PAY_AMOUNT: [945] });
+    const line = 'Still needed: the acknowledgement of the Policy Terms and Conditions';
+    expect(page.stillNeeded).toBe(line);
+    page.chng();
+    expect(page.stillNeeded).toBe('');
+    page.chng();
+    expect(page.stillNeeded).toBe(line);
+  });
+});

@@ -1,3 +1,4 @@
+import { stillNeededLine } from '../../app/form-screen.ts';
 import { Observable } from '../../app/model.ts';
 import type { AppServices } from '../../app/services.ts';
 import { type List, listText, type PaymentOrder } from '../../records/records.ts';
@@ -9,6 +10,9 @@ export interface OrderRow {
 }
 
 type WindowKind = 'gateway' | 'wording';
+
+/** The acknowledgement as "Go to Payment Process" names it while it waits for the tick. */
+export const ACKNOWLEDGEMENT = 'the acknowledgement of the Policy Terms and Conditions';
 
 /** Terms, the policy wording, and the hand-off to the payment gateway. */
 export class PdFnPaymentPage extends Observable {
@@ -47,6 +51,11 @@ export class PdFnPaymentPage extends Observable {
   /** Until its gateway is opened, leaving would lose the way to pay for the stored order. */
   get holdsUnsavedWork(): boolean {
     return !this.#gatewayOpened && (this.PAY_ORDERID?.length ?? 0) > 0;
+  }
+
+  /** While "Go to Payment Process" is disabled, what it waits for. */
+  get stillNeeded(): string {
+    return this.chkclick ? '' : stillNeededLine([ACKNOWLEDGEMENT]);
   }
 
   /** The acknowledgement ticked or unticked. */

@@ -798,3 +798,85 @@ describe('HomePage: going on', () => {
     expect(services.nav.pushes).toEqual([]);
   });
 });
+
+describe('HomePage: what NEXT still waits for', () => {
+  const ALL_ROWS =
+    'Still needed: Package Type, Product Plan, Type of Coverage, Travelling Date From, Travelling Date To, ' +
+    'Travel Tenure, INSURED CNIC, Date Of Birth, SumInsured (PKR), Premium (PKR), Advance Tax U/S 236 U, Travel To';
+
+  it('names every required row of a new screen by its label, in the screen’s order, before anything is touched', () => {
+    const { page } = screen();
+    expect(page.stillNeeded).toBe(ALL_ROWS);
+    expect(page.messages('packageType')).toEqual([]);
+  });
+
+  it.each<[string, (page: HomePage) => void, string]>([
+    ['nothing: the quote is complete', () => undefined, ''],
+    [
+      'the birth date and the destination',
+      (page) => {
+        page.chooseDestination('destination1', '');
+        page.chooseDateOfBirth('1990-05-15');
+        page.controls.dateOfBirth.input('');
+      },
+      'Still needed: Date Of Birth, Travel To',
+    ],
+    ['a CNIC of 12 digits', (page) => page.enterCnic('123451234567'), 'Still needed: INSURED CNIC'],
+    ['a CNIC of 14 digits', (page) => page.enterCnic('12345123456712'), 'Still needed: INSURED CNIC'],
+    [
+      'a date change: the tenure again, and the premium and tax of the new request',
+      (page) => page.chooseDateFrom('2024-07-02'),
+      'Still needed: Travel Tenure, Premium (PKR), Advance Tax U/S 236 U',
+    ],
+    [
+      'a first day the day has moved past',
+      (page) => page.controls.travellingDateFrom.input('2024-06-14'),
+      'Still needed: Travelling Date From',
+    ],
+    [
+      'destination 4 repeating destination 1',
+      (page) => page.chooseDestination('destination4', 'Oman'),
+      'Still needed: Travel To, destination 4 (not a repeat)',
+    ],
+    [
+      'destination 4 repeating destination 3',
+      (page) => {
+        page.chooseDestination('destination3', 'Peru');
+        page.chooseDestination('destination4', 'Peru');
+      },
+      'Still needed: Travel To, destination 4 (not a repeat)',
+    ],
+    [
+      'destinations 2 and 3 both repeating destination 1',
+      (page) => {
+        page.chooseDestination('destination2', 'Oman');
+        page.chooseDestination('destination3', 'Oman');
+      },
+      'Still needed: Travel To, destination 2 (not a repeat), Travel To, destination 3 (not a repeat)',
+    ],
+    [
+      'the country list of a new product plan',
+      (page) => page.chooseProductPlan('3'),
+      'Still needed: Premium (PKR), Advance Tax U/S 236 U, the country list',
+    ],
+  ])('with %s', async (_case, change, text) => {
+    const { page } = await filled();
+    change(page);
+    expect(page.stillNeeded).toBe(text);
+    expect(page.myForm.valid).toBe(text === '');
+  });
+
+  it('names the sum insured while the rate has not arrived, and no more once it has', async () => {
+    const { page, http } = await filled({ rate: false });
+    expect(page.stillNeeded).toBe('Still needed: SumInsured (PKR)');
+    await http.requests[0]?.answer({ quotes: { USDPKR: 278.95 } });
+    expect(page.stillNeeded).toBe('');
+  });
+
+  it('names the tenure in band 9, where none can be chosen', async () => {
+    const { page } = await filled();
+    page.chooseDateTo('2025-07-20');
+    expect(page.travel_tenure).toBe(9);
+    expect(page.stillNeeded).toBe('Still needed: Travel Tenure, Premium (PKR), Advance Tax U/S 236 U');
+  });
+});

@@ -1,6 +1,15 @@
 import { type DateRange, formatDate, yearsAway } from '../../app/dates.ts';
 import { Control, digitsOnly, Form, type Option, type Validator, Validators } from '../../app/form.ts';
-import { FormScreen, type MessageTable, Newest, tiedControl } from '../../app/form-screen.ts';
+import {
+  FormScreen,
+  failingFields,
+  fieldName,
+  type LabelTable,
+  type MessageTable,
+  Newest,
+  stillNeededLine,
+  tiedControl,
+} from '../../app/form-screen.ts';
 import type { AppServices } from '../../app/services.ts';
 import type { Complete, List, QuoteKey } from '../../records/records.ts';
 import {
@@ -347,6 +356,20 @@ export class HomePage extends FormScreen<QuoteForm['controls'], QuoteRequest> im
     return this.tableMessages(MESSAGES, name);
   }
 
+  /**
+   * While NEXT is disabled, what it waits for, in the screen's order: the rows still empty or in error,
+   * the amounts still to come, a destination that repeats one above it, the newest country list.
+   */
+  get stillNeeded(): string {
+    const needed = failingFields(this.controls, LABELS);
+    const chosen = DESTINATIONS.map((name) => this.controls[name].value);
+    for (const [index, value] of chosen.entries())
+      if (value && chosen.slice(0, index).includes(value))
+        needed.push(`${destinationName(index)} (not a repeat)`);
+    if (this.myForm.hasError(COUNTRIES_PENDING)) needed.push('the country list');
+    return stillNeededLine(needed);
+  }
+
   /** Red underline: a control the user changed whose own rules fail; the tenure list only in band 9. */
   override marked(name: QuoteControl): boolean {
     return name === 'travelTenure' ? this.travel_tenure === 9 : super.marked(name);
@@ -393,6 +416,29 @@ export class HomePage extends FormScreen<QuoteForm['controls'], QuoteRequest> im
     this.changed();
   }
 }
+
+/** Each row's label, in the screen's order. */
+export const LABELS = {
+  packageType: 'Package Type *',
+  productPlan: 'Product Plan *',
+  typeOfCoverge: 'Type of Coverage *',
+  travellingDateFrom: 'Travelling Date From *',
+  travellingDateTo: 'Travelling Date To *',
+  travelTenure: 'Travel Tenure *',
+  cnic: 'INSURED CNIC *',
+  dateOfBirth: 'Date Of Birth *',
+  sumInsured: 'SumInsured (PKR) *',
+  premium: 'Premium (PKR) *',
+  tax: 'Advance Tax U/S 236 U *',
+  destination1: 'Travel To *',
+  destination2: 'Travel To',
+  destination3: 'Travel To',
+  destination4: 'Travel To',
+} as const satisfies LabelTable<QuoteControl>;
+
+/** The four destination rows share a label: from the second on, each is named with its place. */
+export const destinationName = (index: number): string =>
+  index === 0 ? fieldName(LABELS.destination1) : `${LABELS.destination2}, destination ${index + 1}`;
 
 /** Messages of each row, each with the rule that shows it; the tenure's and destinations 2 and 3 depend on more. */
 const MESSAGES: MessageTable<QuoteControl> = {
