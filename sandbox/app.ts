@@ -1,11 +1,12 @@
-import { STATUS_CODES } from 'node:http';
-import type { Socket } from 'node:net';
+import { createServer, type IncomingMessage, type ServerResponse, STATUS_CODES } from 'node:http';
+import { isIPv4, type Socket } from 'node:net';
 import Fastify, {
   type ConnectionError,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
+  type FastifyServerFactory,
 } from 'fastify';
 import type { SandboxConfig } from './config.ts';
 import { type Database, openDb } from './db.ts';
@@ -32,6 +33,8 @@ export interface BuildAppOptions {
 
 /** How long one client may hold a connection without making progress, and for how many requests. */
 export interface ClientLimits {
+  /** From a connection's opening until its first byte arrives. */
+  firstByteTimeoutMs: number;
   /** Until a request's line and headers are in; for a connection's first, from its opening. */
   headersTimeoutMs: number;
   /** Until the whole request is in; the app's requests are GETs, all head and no body. */
@@ -42,26 +45,35 @@ export interface ClientLimits {
   keepAliveTimeoutMs: number;
   /** How often Node looks for heads and requests over their time-out. */
   timeoutCheckMs: number;
-  /** After this many answers the connection is closed and the client opens a new one. */
+  /** The last answer on a connection says `Connection: close`, and the server then closes it. */
   maxRequestsPerSocket: number;
+  /** Requests one connection may have waiting for their answers; one more closes it. */
+  maxRequestsInFlight: number;
+  /** How often the connections closed for these limits are summed up in the log. */
+  closedSummaryMs: number;
 }
 
 /**
- * Every sandbox answer is ready in milliseconds, so these bound only clients that do not move. The
- * largest head is 32 KB, well under 10 s on a slow mobile link; the keep-alive wait is Node's own
- * default (Fastify's 72 s suits a server behind a proxy, which this is not, and lets idle sockets
- * hold connection slots); 30 s without progress covers a phone's network stalling mid-answer. A
- * walk through the wizard makes some tens of requests and the load bench about 80 per socket, so
- * 1000 per connection never gets in their way while no connection lives for ever. Checked every
- * second rather than Node's 30 s, a slow head is closed soon after its 10 s.
+ * Every sandbox answer is ready in milliseconds, so these bound only clients that do not move. A
+ * browser's first byte follows its connection within a round trip; the largest head is 32 KB, well
+ * under 10 s on a slow mobile link; the keep-alive wait is Node's own default (Fastify's 72 s suits
+ * a server behind a proxy, which this is not, and lets idle sockets hold connection slots); 30 s
+ * without progress covers a phone's network stalling mid-answer. A walk through the wizard makes
+ * some tens of requests and the load bench about 80 per socket, so 1000 per connection never gets
+ * in their way while no connection lives for ever. Browsers and the app's HTTP clients send a
+ * request only after the answer before it, so four waiting at once is already no client of ours.
+ * Checked every second rather than Node's 30 s, a slow head is closed soon after its 10 s.
  */
 export const CLIENT_LIMITS: ClientLimits = {
+  firstByteTimeoutMs: 2_000,
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 15_000,
   idleTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
   timeoutCheckMs: 1_000,
   maxRequestsPerSocket: 1_000,
+  maxRequestsInFlight: 4,
+  closedSummaryMs: 10_000,
 };
 
 const MAX_LOGGED_PATH = 200;
@@ -86,6 +98,19 @@ function statusOf(error: unknown): number | undefined {
   return typeof code === 'number' && Number.isInteger(code) ? code : undefined;
 }
 
+/** Writes a bodied JSON answer straight to the socket, if it still takes one, and closes it. */
+function closeWith(socket: Socket, status: number): void {
+  const reason = STATUS_CODES[status] as string;
+  const body = JSON.stringify({ error: reason });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
 /**
  * Answers a request Node could not parse (a bad request line, headers over the size limit) and
  * closes the connection. Fastify's own answer leaves out `Connection: close`, so a keep-alive
@@ -95,16 +120,228 @@ function answerUnparsedRequest(error: ConnectionError, socket: Socket, log: (lin
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   const status =
     error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
-  const reason = STATUS_CODES[status] as string;
-  const body = JSON.stringify({ error: reason });
-  if (socket.writable) {
-    socket.write(
-      `HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
-    );
-  }
   log(`${new Date().toISOString()} unparsed request ${status}`);
-  socket.destroy();
+  closeWith(socket, status);
+}
+
+/**
+ * The client a connection counts against: its IPv4 address (also when it arrives mapped into IPv6),
+ * or for IPv6 its /64, the block one subscriber is given, so that one client cannot take a fresh
+ * address for every connection.
+ */
+export function clientOf(address = ''): string {
+  const bare = address.replace(/%.*$/, '').toLowerCase();
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(bare);
+  if (mapped) return mapped[1] as string;
+  if (isIPv4(bare) || !bare.includes(':')) return bare;
+  const [head = '', tail] = bare.split('::');
+  const left = head === '' ? [] : head.split(':');
+  const right = tail === undefined || tail === '' ? [] : tail.split(':');
+  const groups =
+    tail === undefined ? left : [...left, ...Array(8 - left.length - right.length).fill('0'), ...right];
+  return `${groups
+    .slice(0, 4)
+    .map((group) => group.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
+
+type ClosedFor =
+  | 'over its address cap'
+  | 'at the full cap'
+  | 'oldest silent at the full cap'
+  | 'no first byte'
+  | 'pipelining';
+
+interface Connection {
+  readonly client: string;
+  /** Requests received on it. */
+  requests: number;
+  /** Answers not yet handed to the socket, in the order their requests came. */
+  readonly waiting: Set<ServerResponse>;
+  timer?: NodeJS.Timeout;
+}
+
+/**
+ * Who holds the server's connections, and what each may ask. One client address holds at most its
+ * own cap; once every connection is taken, a newcomer takes the place of one that has sent nothing
+ * (a client that opens sockets to sit on them), so idle sockets cannot keep everyone out; a
+ * connection that sends no byte in its first seconds is closed anyway. A connection that
+ * queues more requests than the limit before reading its answers is closed, and its queued answers
+ * released at once.
+ */
+class ConnectionGuard {
+  /** In the order they were opened. */
+  private readonly open = new Map<Socket, Connection>();
+  private readonly perClient = new Map<string, number>();
+  private readonly closed = new Map<ClosedFor, number>();
+  private summary: NodeJS.Timeout | undefined;
+
+  constructor(
+    private readonly config: SandboxConfig,
+    private readonly limits: ClientLimits,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  connected(socket: Socket): void {
+    const client = clientOf(socket.remoteAddress);
+    if ((this.perClient.get(client) ?? 0) >= this.config.maxConnectionsPerClient) {
+      this.refuse(socket, 'over its address cap');
+      return;
+    }
+    if (this.open.size >= this.config.maxConnections) {
+      const silent = this.oldestSilent();
+      if (silent === undefined) {
+        this.refuse(socket, 'at the full cap');
+        return;
+      }
+      this.forget(silent);
+      this.count('oldest silent at the full cap');
+      closeWith(silent, 408);
+    }
+    const connection: Connection = { client, requests: 0, waiting: new Set() };
+    this.open.set(socket, connection);
+    this.perClient.set(client, (this.perClient.get(client) ?? 0) + 1);
+    connection.timer = setTimeout(() => {
+      if (socket.bytesRead > 0 || !this.open.has(socket)) return;
+      this.count('no first byte');
+      closeWith(socket, 408);
+    }, this.limits.firstByteTimeoutMs);
+    connection.timer.unref();
+    socket.once('close', () => this.forget(socket));
+  }
+
+  /** Whether the request goes on to the routes; when not, it is never answered. */
+  admit(request: IncomingMessage, response: ServerResponse): boolean {
+    const { socket } = request;
+    const connection = this.open.get(socket);
+    if (connection === undefined || socket.destroyed) return false;
+    connection.requests += 1;
+    // The answer before this one said `Connection: close`; the socket closes once it is written.
+    if (connection.requests > this.limits.maxRequestsPerSocket) return false;
+    if (connection.waiting.size >= this.limits.maxRequestsInFlight) {
+      this.count('pipelining');
+      socket.destroy();
+      return false;
+    }
+    connection.waiting.add(response);
+    const done = () => connection.waiting.delete(response);
+    response.once('finish', done);
+    response.once('close', done);
+    // Node's own cap answers 503 to every later request and leaves the connection open.
+    if (connection.requests === this.limits.maxRequestsPerSocket) response.setHeader('connection', 'close');
+    return true;
+  }
+
+  /**
+   * The connection to give up for a newcomer: of those that have sent nothing, the oldest of the
+   * client holding the most connections. The newest have had no time yet to send their first
+   * request, and under a flood of silent sockets from a few addresses those are the other clients'.
+   */
+  private oldestSilent(): Socket | undefined {
+    let chosen: Socket | undefined;
+    let most = 0;
+    for (const [socket, { client }] of this.open) {
+      const held = this.perClient.get(client) ?? 0;
+      if (socket.bytesRead === 0 && held > most) {
+        chosen = socket;
+        most = held;
+      }
+    }
+    return chosen;
+  }
+
+  /** Closing, the server waits for every connection to finish: one that never asked is not waited for. */
+  dropSilent(): void {
+    for (const socket of this.open.keys()) if (socket.bytesRead === 0) socket.destroy();
+  }
+
+  close(): void {
+    clearTimeout(this.summary);
+    this.writeSummary();
+  }
+
+  private forget(socket: Socket): void {
+    const connection = this.open.get(socket);
+    if (connection === undefined) return;
+    this.open.delete(socket);
+    clearTimeout(connection.timer);
+    const left = (this.perClient.get(connection.client) ?? 1) - 1;
+    if (left === 0) this.perClient.delete(connection.client);
+    else this.perClient.set(connection.client, left);
+    // Node drops the answers queued behind the one being written without a word to them, so what
+    // feeds them (a file being streamed) would wait for ever: closing them lets it go now.
+    for (const response of connection.waiting) {
+      if (response.socket === null && !response.writableFinished) {
+        response.destroy();
+        response.emit('close');
+      }
+    }
+    connection.waiting.clear();
+  }
+
+  private refuse(socket: Socket, reason: ClosedFor): void {
+    this.count(reason);
+    socket.destroy();
+  }
+
+  /** A flood would write a line per connection, so the log gets their number now and then. */
+  private count(reason: ClosedFor): void {
+    this.closed.set(reason, (this.closed.get(reason) ?? 0) + 1);
+    if (this.summary !== undefined) return;
+    this.summary = setTimeout(() => {
+      this.summary = undefined;
+      this.writeSummary();
+    }, this.limits.closedSummaryMs);
+    this.summary.unref();
+  }
+
+  private writeSummary(): void {
+    if (this.closed.size === 0) return;
+    const counts = [...this.closed].map(([reason, n]) => `${n} ${reason}`).join(', ');
+    this.closed.clear();
+    this.log(`${new Date().toISOString()} connections closed: ${counts}`);
+  }
+}
+
+const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** The name and port of a Host header, lower-case; undefined when it is no host[:port]. */
+function splitHost(host: string): { name: string; port: string | undefined } | undefined {
+  const match = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::(\d{1,5}))?$/.exec(host.toLowerCase());
+  return match ? { name: match[1] as string, port: match[2] } : undefined;
+}
+
+/**
+ * Whether a Host header names this service: the public origin, or a loopback name. A page that
+ * rebinds its own name to this machine's address still sends its own name, and so is refused. No
+ * page can make a browser send a loopback name for its own, so those are taken on any port (a
+ * forwarded port, or a test's injected request).
+ */
+export function namesThisService(host: string | undefined, publicUrl: string): boolean {
+  const given = splitHost(host ?? '');
+  if (given === undefined) return false;
+  if (LOOPBACK_NAMES.has(given.name)) return true;
+  const own = new URL(publicUrl);
+  const ownPort = own.port || (own.protocol === 'https:' ? '443' : '80');
+  return (
+    given.name === own.hostname && (given.port ?? (own.protocol === 'https:' ? '443' : '80')) === ownPort
+  );
+}
+
+/**
+ * A fault as one line: the error's name, message and the first frames of its stack, with the
+ * request's query taken out wherever it shows, since it can carry keys and personal data.
+ */
+function faultLine(request: FastifyRequest, error: unknown): string {
+  const stack = error instanceof Error ? (error.stack ?? `${error.name}: ${error.message}`) : String(error);
+  const [message = '', ...frames] = stack.split(/\n\s*(?=at )/);
+  let text = [message.replace(/\s+/g, ' ').trim(), ...frames.slice(0, 5).map((frame) => frame.trim())].join(
+    ' < ',
+  );
+  const query = request.url.indexOf('?');
+  if (query !== -1 && query < request.url.length - 1)
+    text = text.split(request.url.slice(query + 1)).join('...');
+  return `${new Date().toISOString()} fault in ${request.method} ${pathOnly(request.url)}: ${text}`;
 }
 
 export async function buildApp(config: SandboxConfig, opts: BuildAppOptions = {}): Promise<FastifyInstance> {
@@ -114,24 +351,54 @@ export async function buildApp(config: SandboxConfig, opts: BuildAppOptions = {}
   const logRequest = (method: string, url: string, status: number, ms: number) =>
     log(`${new Date().toISOString()} ${method} ${pathOnly(url)} ${status} ${ms.toFixed(1)}ms`);
 
+  // A route may have named its own type, encoding or length before it failed; the answer is JSON.
+  const json = (reply: FastifyReply) => {
+    for (const name of [
+      'content-type',
+      'content-encoding',
+      'content-length',
+      'etag',
+      'last-modified',
+      'vary',
+    ]) {
+      reply.removeHeader(name);
+    }
+    return reply;
+  };
   const sendClientError = (error: FastifyError, reply: FastifyReply, status: number) =>
-    reply.code(status).send({ error: error.message || STATUS_CODES[status] || 'Bad request' });
+    json(reply)
+      .code(status)
+      .send({ error: error.message || STATUS_CODES[status] || 'Bad request' });
 
   const limits: ClientLimits = { ...CLIENT_LIMITS, ...opts.clientLimits };
+  const guard = new ConnectionGuard(config, limits, log);
+
+  // Also called for the second address Fastify binds for HOST=localhost when that name has two, so
+  // both share one count of connections.
+  const serverFactory: FastifyServerFactory = (handler) => {
+    const server = createServer(
+      {
+        maxHeaderSize: MAX_REQUEST_HEAD_BYTES,
+        headersTimeout: limits.headersTimeoutMs,
+        connectionsCheckingInterval: limits.timeoutCheckMs,
+      },
+      (request, response) => {
+        if (guard.admit(request, response)) handler(request, response);
+      },
+    );
+    // Set as Fastify sets them: the options would refuse a request time-out under the head's.
+    server.requestTimeout = limits.requestTimeoutMs;
+    server.keepAliveTimeout = limits.keepAliveTimeoutMs;
+    server.setTimeout(limits.idleTimeoutMs);
+    server.on('connection', (socket: Socket) => guard.connected(socket));
+    return server;
+  };
 
   // Fastify's own logger would print request URLs with their query strings, so it stays off
   // and the onResponse hook below writes the only request log.
   const app = Fastify({
     logger: false,
-    http: {
-      maxHeaderSize: MAX_REQUEST_HEAD_BYTES,
-      headersTimeout: limits.headersTimeoutMs,
-      connectionsCheckingInterval: limits.timeoutCheckMs,
-    },
-    requestTimeout: limits.requestTimeoutMs,
-    connectionTimeout: limits.idleTimeoutMs,
-    keepAliveTimeout: limits.keepAliveTimeoutMs,
-    maxRequestsPerSocket: limits.maxRequestsPerSocket,
+    serverFactory,
     routerOptions: { maxParamLength: 1000 },
     clientErrorHandler: (error, socket) => answerUnparsedRequest(error, socket, log),
     // Requests the router cannot even parse (bad percent-encoding) skip the hooks, so they are
@@ -142,16 +409,23 @@ export async function buildApp(config: SandboxConfig, opts: BuildAppOptions = {}
     },
   });
 
-  // Past the cap Node closes a new connection as soon as it is accepted, so a flood of idle sockets
-  // cannot use up the process's open files: the held ones time out and the sandbox answers again.
-  // Fastify binds a second address for HOST=localhost when that name has two; this reaches the
-  // first only.
-  app.server.maxConnections = config.maxConnections;
-
   const db = openDb(config.dbPath);
   app.decorate('db', db);
+  app.addHook('preClose', async () => guard.dropSilent());
   app.addHook('onClose', async () => {
+    guard.close();
     db.close();
+  });
+
+  // Before anything else, so that a page on another name resolved to this machine reads and stores
+  // nothing. The public origin is read per request: after listening on port 0 it is learnt late.
+  app.addHook('onRequest', async (request, reply) => {
+    if (namesThisService(request.headers.host, config.publicUrl)) return;
+    reply
+      .code(421)
+      .header('cache-control', 'no-store')
+      .send({ error: 'The Host header does not name this service' });
+    return reply;
   });
 
   app.addHook('onResponse', async (request: FastifyRequest, reply: FastifyReply) => {
@@ -160,11 +434,17 @@ export async function buildApp(config: SandboxConfig, opts: BuildAppOptions = {}
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = statusOf(error);
-    if (status !== undefined && status >= 400 && status < 500) return sendClientError(error, reply, status);
-    log(
-      `${new Date().toISOString()} fault in ${request.method} ${pathOnly(request.url)}: ${error.stack ?? error}`,
-    );
-    return reply.code(500).send({ error: 'Internal server error' });
+    const started = reply.raw.headersSent;
+    if (!started && status !== undefined && status >= 400 && status < 500) {
+      return sendClientError(error, reply, status);
+    }
+    log(faultLine(request, error));
+    // Part of the answer is already out: a second one cannot follow it, so the connection goes.
+    if (started) {
+      reply.raw.destroy();
+      return reply;
+    }
+    return json(reply).code(500).send({ error: 'Internal server error' });
   });
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }));

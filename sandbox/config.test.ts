@@ -15,6 +15,7 @@ const VARIABLES = [
   'SANDBOX_PREMIUM_PASSWORD',
   'SANDBOX_USDPKR',
   'SANDBOX_MAX_CONNECTIONS',
+  'SANDBOX_MAX_CONNECTIONS_PER_CLIENT',
 ];
 
 function errorOf(env: NodeJS.ProcessEnv): Error {
@@ -43,6 +44,7 @@ describe('loadConfig', () => {
       premiumPassword: DEFAULTS.premiumPassword,
       usdPkr: 278.45,
       maxConnections: 256,
+      maxConnectionsPerClient: 32,
     });
     expect(DEFAULTS.rateKey).toMatch(/^[0-9a-f]{32}$/);
     expect(DEFAULTS.premiumPassword).toMatch(/^\d{4}$/);
@@ -74,6 +76,8 @@ describe('loadConfig', () => {
     [{ SANDBOX_DIST: 'build/www' }, { distDir: join(REPO_ROOT, 'build', 'www') }],
     [{ SANDBOX_MAX_CONNECTIONS: '1' }, { maxConnections: 1 }],
     [{ SANDBOX_MAX_CONNECTIONS: '999999' }, { maxConnections: 999999 }],
+    [{ SANDBOX_MAX_CONNECTIONS_PER_CLIENT: '1' }, { maxConnectionsPerClient: 1 }],
+    [{ SANDBOX_MAX_CONNECTIONS_PER_CLIENT: '500' }, { maxConnectionsPerClient: 500, maxConnections: 256 }],
   ])('accepts %o', (env, expected) => {
     expect(loadConfig(env)).toMatchObject(expected);
   });
@@ -111,6 +115,10 @@ describe('loadConfig', () => {
     ['SANDBOX_MAX_CONNECTIONS', '1000000'],
     ['SANDBOX_MAX_CONNECTIONS', '12.5'],
     ['SANDBOX_MAX_CONNECTIONS', ''],
+    ['SANDBOX_MAX_CONNECTIONS_PER_CLIENT', '0'],
+    ['SANDBOX_MAX_CONNECTIONS_PER_CLIENT', '1000000'],
+    ['SANDBOX_MAX_CONNECTIONS_PER_CLIENT', '-3'],
+    ['SANDBOX_MAX_CONNECTIONS_PER_CLIENT', ' 32'],
   ])('rejects %s=%j, naming only that variable', (name, value) => {
     const { message } = errorOf({ [name]: value });
     for (const other of VARIABLES) expect(named(message, other)).toBe(other === name);
@@ -125,6 +133,7 @@ describe('loadConfig', () => {
       SANDBOX_PREMIUM_PASSWORD: 'premium-q5',
       SANDBOX_USDPKR: 'usdpkr-q6',
       SANDBOX_MAX_CONNECTIONS: 'max-q7',
+      SANDBOX_MAX_CONNECTIONS_PER_CLIENT: 'per-client-q8',
       SANDBOX_LOGIN_USER: '',
       SANDBOX_LOGIN_PASSWORD: '',
     };

@@ -13,8 +13,13 @@ export interface SandboxConfig {
   rateKey: string;
   premiumPassword: string;
   usdPkr: number;
-  /** Open connections the server keeps at most; a connection beyond them is closed at once. */
+  /**
+   * Open connections the server keeps at most. A new one beyond them takes the place of the oldest
+   * that has sent nothing yet, or is closed at once when every one has.
+   */
   maxConnections: number;
+  /** Open connections one client address keeps at most; a new one beyond them is closed at once. */
+  maxConnectionsPerClient: number;
 }
 
 export const REPO_ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -34,6 +39,9 @@ export const DEFAULTS = {
   // to one origin, the bench 64), and far below a common limit of 1024 open files, so held
   // sockets cannot starve the process of the files it serves and the database it writes.
   maxConnections: 256,
+  // A browser opens at most six to one origin and a phone behind a carrier's shared address is one
+  // of a few dozen at most, while one address can no longer hold every slot of the global cap.
+  maxConnectionsPerClient: 32,
 } as const;
 
 function isLoopbackOrAny(host: string): boolean {
@@ -125,12 +133,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): SandboxConfig 
     if (!(Number.isFinite(usdPkr) && usdPkr > 0)) problems.push('SANDBOX_USDPKR must be a positive number');
   }
 
-  let maxConnections: number = DEFAULTS.maxConnections;
-  const connectionsText = read('SANDBOX_MAX_CONNECTIONS');
-  if (connectionsText !== undefined) {
-    maxConnections = /^\d{1,6}$/.test(connectionsText) ? Number(connectionsText) : 0;
-    if (maxConnections < 1) problems.push('SANDBOX_MAX_CONNECTIONS must be a whole number from 1 to 999999');
-  }
+  const count = (name: string, fallback: number): number => {
+    const text = read(name);
+    if (text === undefined) return fallback;
+    const value = /^\d{1,6}$/.test(text) ? Number(text) : 0;
+    if (value < 1) problems.push(`${name} must be a whole number from 1 to 999999`);
+    return value;
+  };
+  const maxConnections = count('SANDBOX_MAX_CONNECTIONS', DEFAULTS.maxConnections);
+  const maxConnectionsPerClient = count(
+    'SANDBOX_MAX_CONNECTIONS_PER_CLIENT',
+    DEFAULTS.maxConnectionsPerClient,
+  );
 
   if (problems.length > 0) {
     throw new Error(`Invalid sandbox settings: ${problems.join('; ')}`);
@@ -148,5 +162,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): SandboxConfig 
     premiumPassword,
     usdPkr,
     maxConnections,
+    maxConnectionsPerClient,
   };
 }

@@ -108,9 +108,10 @@ interface RawConnection {
   isClosed(): boolean;
 }
 
-async function connect(url: string): Promise<RawConnection> {
+/** From `from`, another loopback address when told: Linux routes all of 127/8 to the loopback. */
+async function connect(url: string, from = '127.0.0.1'): Promise<RawConnection> {
   const { hostname, port } = new URL(url);
-  const socket = createConnection({ host: hostname, port: Number(port) });
+  const socket = createConnection({ host: hostname, port: Number(port), localAddress: from });
   let text = '';
   let isClosed = false;
   socket.setEncoding('latin1');
@@ -137,60 +138,139 @@ async function waitFor(check: () => boolean): Promise<void> {
   }
 }
 
-const GET = (path: string) => `GET ${path} HTTP/1.1\r\nHost: sandbox.test\r\n\r\n`;
+/** Long enough for the server, in this process, to have taken a connection just opened. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+const GET = (path: string) => `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`;
+
+/** A connection that has asked for something and had its answer, kept alive. */
+async function busy(url: string, from: string): Promise<RawConnection> {
+  const connection = await connect(url, from);
+  connection.socket.write(GET('/settings.json'));
+  await waitFor(() => answers(connection.received()).length === 1 || connection.isClosed());
+  return connection;
+}
 
 describe('startSandbox client limits', () => {
   async function withSandbox(
     overrides: Partial<SandboxConfig>,
     clientLimits: Partial<ClientLimits>,
-    test: (url: string, fixture: Fixture) => Promise<void>,
+    test: (url: string, lines: string[]) => Promise<void>,
+    prepare: (fixture: Fixture) => void = () => {},
   ): Promise<void> {
     const fixture = makeFixture();
+    prepare(fixture);
     const { dbPath, distDir } = fixture.config;
-    const sandbox = await startSandbox({ port: 0, dbPath, distDir, ...overrides }, { env: {}, clientLimits });
+    const lines: string[] = [];
+    const sandbox = await startSandbox(
+      { port: 0, dbPath, distDir, ...overrides },
+      { env: {}, clientLimits, writeLog: (line) => lines.push(line) },
+    );
     try {
-      await test(sandbox.url, fixture);
+      await test(sandbox.url, lines);
     } finally {
       await sandbox.close();
       fixture.cleanup();
     }
   }
 
-  it('refuses connections over the cap and answers again once the idle ones time out', async () => {
-    await withSandbox({ maxConnections: 3 }, { headersTimeoutMs: 1500, timeoutCheckMs: 50 }, async (url) => {
-      const held: RawConnection[] = [];
-      for (let i = 0; i < 3; i++) held.push(await connect(url));
+  it('holds one client address to its own cap while other addresses are answered', async () => {
+    await withSandbox(
+      { maxConnections: 10, maxConnectionsPerClient: 2 },
+      { keepAliveTimeoutMs: 60_000, closedSummaryMs: 20 },
+      async (url, lines) => {
+        const held = [await busy(url, '127.0.0.2'), await busy(url, '127.0.0.2')];
+        const over = await connect(url, '127.0.0.2');
+        await over.closed;
+        expect(over.received()).toBe('');
+        expect(answers((await busy(url, '127.0.0.3')).received())).toEqual(['HTTP/1.1 200 OK']);
+        expect(held.map((connection) => connection.isClosed())).toEqual([false, false]);
 
-      const over = await Promise.all([connect(url), connect(url)]);
-      await Promise.all(over.map((connection) => connection.closed));
-      expect(over.map((connection) => connection.received())).toEqual(['', '']);
-      expect(held.map((connection) => connection.isClosed())).toEqual([false, false, false]);
-      await expect(fetch(`${url}/settings.json`)).rejects.toThrow();
+        held[0]?.socket.destroy();
+        await settle();
+        expect(answers((await busy(url, '127.0.0.2')).received())).toEqual(['HTTP/1.1 200 OK']);
+        await waitFor(() => lines.some((line) => / connections closed: 1 over its address cap$/.test(line)));
+      },
+    );
+  });
 
-      await Promise.all(held.map((connection) => connection.closed));
-      for (const connection of held) {
-        expect(answers(connection.received())).toEqual(['HTTP/1.1 408 Request Timeout']);
-      }
-      expect((await fetch(`${url}/settings.json`)).status).toBe(200);
+  it('gives a newcomer at the full cap the place of the oldest connection that has sent nothing', async () => {
+    const patient = { firstByteTimeoutMs: 60_000, headersTimeoutMs: 60_000, keepAliveTimeoutMs: 60_000 };
+    await withSandbox({ maxConnections: 3, maxConnectionsPerClient: 10 }, patient, async (url) => {
+      const oldest = await connect(url, '127.0.0.2');
+      await settle();
+      const used = await busy(url, '127.0.0.3');
+      const silent = await connect(url, '127.0.0.4');
+      await settle();
+
+      const first = await busy(url, '127.0.0.5');
+      expect(answers(first.received())).toEqual(['HTTP/1.1 200 OK']);
+      await oldest.closed;
+      expect(answers(oldest.received())).toEqual(['HTTP/1.1 408 Request Timeout']);
+      expect([used.isClosed(), silent.isClosed()]).toEqual([false, false]);
+
+      const second = await busy(url, '127.0.0.6');
+      expect(answers(second.received())).toEqual(['HTTP/1.1 200 OK']);
+      await silent.closed;
+
+      // Every connection left has asked for something: now the newcomer is the one turned away.
+      const third = await connect(url, '127.0.0.7');
+      await third.closed;
+      expect(third.received()).toBe('');
+      expect([used, first, second].map((connection) => connection.isClosed())).toEqual([false, false, false]);
     });
   });
 
-  it.each<[string, Partial<ClientLimits>, (connection: RawConnection) => void, string[]]>([
+  it('closes without waiting for a connection that never asked for anything', async () => {
+    const fixture = makeFixture();
+    const { dbPath, distDir } = fixture.config;
+    const sandbox = await startSandbox(
+      { port: 0, dbPath, distDir },
+      { env: {}, clientLimits: { firstByteTimeoutMs: 60_000, headersTimeoutMs: 60_000 } },
+    );
+    try {
+      const silent = await connect(sandbox.url);
+      await settle();
+      await sandbox.close();
+      await silent.closed;
+      expect(silent.received()).toBe('');
+    } finally {
+      fixture.cleanup();
+    }
+  });
+
+  it('takes that place from the client holding the most connections', async () => {
+    const patient = { firstByteTimeoutMs: 60_000, headersTimeoutMs: 60_000 };
+    await withSandbox({ maxConnections: 3, maxConnectionsPerClient: 10 }, patient, async (url) => {
+      const lone = await connect(url, '127.0.0.2');
+      await settle();
+      const flood = [await connect(url, '127.0.0.3'), await connect(url, '127.0.0.3')];
+      await settle();
+      const newcomer = await busy(url, '127.0.0.4');
+      expect(answers(newcomer.received())).toEqual(['HTTP/1.1 200 OK']);
+      await flood[0]?.closed;
+      expect([lone.isClosed(), flood[1]?.isClosed()]).toEqual([false, false]);
+    });
+  });
+
+  it.each<[string, Partial<ClientLimits>, (connection: RawConnection) => void, string[], RegExp]>([
     [
-      'one that never sends a byte, after the head time-out',
-      { headersTimeoutMs: 300, timeoutCheckMs: 50 },
+      'one that never sends a byte, after the first-byte time-out',
+      { firstByteTimeoutMs: 300 },
       () => {},
       ['HTTP/1.1 408 Request Timeout'],
+      / connections closed: 1 no first byte$/,
     ],
     [
       'one that trickles its head a header at a time, after the head time-out',
-      { headersTimeoutMs: 500, timeoutCheckMs: 50 },
+      { firstByteTimeoutMs: 200, headersTimeoutMs: 800, timeoutCheckMs: 50 },
       ({ socket }) => {
         socket.write('GET /settings.json HTTP/1.1\r\n');
         const trickle = setInterval(() => socket.write('X-Slow: 1\r\n'), 100);
         socket.on('close', () => clearInterval(trickle));
       },
       ['HTTP/1.1 408 Request Timeout'],
+      / unparsed request 408$/,
     ],
     [
       'one that trickles a request body, after the request time-out',
@@ -198,60 +278,96 @@ describe('startSandbox client limits', () => {
       ({ socket }) => {
         // With a content type the body is read even for a path without such a route.
         socket.write(
-          'POST /settings.json HTTP/1.1\r\nHost: sandbox.test\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{',
+          'POST /settings.json HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{',
         );
         const trickle = setInterval(() => socket.write(' '), 100);
         socket.on('close', () => clearInterval(trickle));
       },
       ['HTTP/1.1 408 Request Timeout'],
+      / unparsed request 408$/,
     ],
     [
       'one kept alive after its answer, after the keep-alive time-out',
       { keepAliveTimeoutMs: 200 },
       ({ socket }) => socket.write(GET('/settings.json')),
       ['HTTP/1.1 200 OK'],
+      / GET \/settings\.json 200 /,
     ],
-  ])('closes an idle connection: %s', async (_case, clientLimits, act, expected) => {
-    await withSandbox({}, clientLimits, async (url) => {
+  ])('closes an idle connection: %s', async (_case, clientLimits, act, expected, logged) => {
+    await withSandbox({}, { closedSummaryMs: 20, ...clientLimits }, async (url, lines) => {
       const connection = await connect(url);
       act(connection);
       await connection.closed;
       expect(answers(connection.received())).toEqual(expected);
+      await waitFor(() => lines.some((line) => logged.test(line)));
     });
   });
 
   it('closes a connection whose client stopped reading its answer, after the idle time-out', async () => {
-    await withSandbox({}, { idleTimeoutMs: 300 }, async (url, fixture) => {
-      // Far more than the kernel buffers on both sides hold, so the server's writes stall.
-      const size = 64 * 1024 * 1024;
-      writeFileSync(join(fixture.config.distDir, 'assets', 'large.bin'), Buffer.alloc(size));
-      const connection = await connect(url);
-      connection.socket.pause();
-      connection.socket.write(GET('/assets/large.bin'));
-      await new Promise((resolve) => setTimeout(resolve, 1500));
-      connection.socket.resume();
-      await connection.closed;
-      expect(answers(connection.received())).toEqual(['HTTP/1.1 200 OK']);
-      expect(connection.received().length).toBeLessThan(size);
-    });
+    // Far more than the kernel buffers on both sides hold, so the server's writes stall.
+    const size = 64 * 1024 * 1024;
+    await withSandbox(
+      {},
+      { idleTimeoutMs: 300 },
+      async (url) => {
+        const connection = await connect(url);
+        connection.socket.pause();
+        connection.socket.write(GET('/assets/large.bin'));
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        connection.socket.resume();
+        await connection.closed;
+        expect(answers(connection.received())).toEqual(['HTTP/1.1 200 OK']);
+        expect(connection.received().length).toBeLessThan(size);
+      },
+      (fixture) => writeFileSync(join(fixture.config.distDir, 'assets', 'large.bin'), Buffer.alloc(size)),
+    );
   });
 
-  it('tells a client to close after its last allowed request and serves no more on that connection', async () => {
-    await withSandbox({}, { maxRequestsPerSocket: 2, keepAliveTimeoutMs: 200 }, async (url) => {
+  it.each([
+    ['one request after the other', false],
+    ['all three at once', true],
+  ])(
+    'closes a connection after its last allowed answer, which says so, whatever its client sends: %s',
+    async (_case, pipelined) => {
+      await withSandbox({}, { maxRequestsPerSocket: 2, keepAliveTimeoutMs: 60_000 }, async (url) => {
+        const connection = await connect(url);
+        if (pipelined) connection.socket.write(GET('/settings.json').repeat(3));
+        else {
+          for (const count of [1, 2]) {
+            connection.socket.write(GET('/settings.json'));
+            await waitFor(() => answers(connection.received()).length === count);
+          }
+          // A client that takes no notice of the header.
+          connection.socket.write(GET('/settings.json'));
+        }
+        await connection.closed;
+        expect(answers(connection.received())).toEqual(['HTTP/1.1 200 OK', 'HTTP/1.1 200 OK']);
+        const heads = connection.received().split('HTTP/1.1 ').slice(1);
+        expect(heads.map((head) => /^connection: (\S+)\r$/im.exec(head)?.[1])).toEqual([
+          'keep-alive',
+          'close',
+        ]);
+      });
+    },
+  );
+
+  it.each([
+    [4, false],
+    [5, true],
+  ])('with %i requests sent at once before reading, closes the connection: %s', async (count, closes) => {
+    await withSandbox({}, { maxRequestsInFlight: 4, closedSummaryMs: 20 }, async (url, lines) => {
       const connection = await connect(url);
-      const lastAnswer = () => connection.received().slice(connection.received().lastIndexOf('HTTP/1.1'));
-      for (const count of [1, 2, 3]) {
-        connection.socket.write(GET('/settings.json'));
+      connection.socket.write(GET('/assets/x.js').repeat(count));
+      if (closes) {
+        await connection.closed;
+        expect(answers(connection.received()).length).toBeLessThan(count);
+        await waitFor(() => lines.some((line) => / connections closed: 1 pipelining$/.test(line)));
+      } else {
         await waitFor(() => answers(connection.received()).length === count);
-        if (count === 1) expect(lastAnswer()).toMatch(/^connection: keep-alive$/im);
+        await settle();
+        expect(connection.isClosed()).toBe(false);
+        connection.socket.destroy();
       }
-      await connection.closed;
-      expect(answers(connection.received())).toEqual([
-        'HTTP/1.1 200 OK',
-        'HTTP/1.1 200 OK',
-        'HTTP/1.1 503 Service Unavailable',
-      ]);
-      expect(connection.received().match(/^connection: close$/gim)).toHaveLength(2);
     });
   });
 });

@@ -16,6 +16,11 @@ export async function policyRoutes(app: FastifyInstance, opts: PolicyRouteOption
   // A GET that stores: the HEAD Fastify would answer for it runs the handler, so there is none.
   app.get<{ Querystring: Query }>(POLICY_INSERT_PATH, { exposeHeadRoute: false }, async (request, reply) => {
     reply.header('cache-control', 'no-store');
+    // The app's own requests come from its page on this origin, or from the phone's native HTTP
+    // without the header; another site's page could otherwise store policies with an <img>.
+    if (request.headers['sec-fetch-site'] === 'cross-site') {
+      return reply.code(403).send({ error: 'The insert was sent from another site' });
+    }
     const params = readPolicyParams(request.query);
     const policy = await storePolicy(app.db, params, opts.now(), { checkDates: true });
     return {

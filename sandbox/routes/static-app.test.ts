@@ -1,7 +1,8 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PhonePolicyRefused, writePhonePolicy } from '../../scripts/phone-csp.ts';
 import { buildApp } from '../app.ts';
@@ -112,6 +113,98 @@ describe('the built app', () => {
       expect(status).toBe(404);
       expect(body).not.toContain(SECRET_TEXT);
     }
+  });
+});
+
+describe('the built app from memory', () => {
+  // Big enough that both compressed forms are smaller than it.
+  const SCRIPT = `export const lines = [${Array.from({ length: 200 }, (_, i) => `'line ${i}'`).join(', ')}];\n`;
+  const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+  let fixture: ReturnType<typeof makeFixture>;
+  let app: Awaited<ReturnType<typeof buildApp>>;
+
+  beforeEach(async () => {
+    fixture = makeFixture();
+    writeFileSync(join(fixture.config.distDir, 'assets', 'big.js'), SCRIPT);
+    writeFileSync(join(fixture.config.distDir, 'assets', 'logo.png'), PNG);
+    app = await buildApp(fixture.config);
+  });
+  afterEach(async () => {
+    await app.close();
+    fixture.cleanup();
+  });
+
+  const get = (url: string, headers: Record<string, string> = {}) =>
+    app.inject({ method: 'GET', url, headers });
+
+  it('serves each file as it was when the sandbox started, without reading the folder again', async () => {
+    writeFileSync(join(fixture.config.distDir, 'assets', 'x.js'), 'changed on disk');
+    unlinkSync(join(fixture.config.distDir, 'index.html'));
+    writeFileSync(join(fixture.config.distDir, 'assets', 'new.js'), 'made after the start');
+    expect((await get('/assets/x.js')).body).toBe(ASSET_JS);
+    expect((await get('/')).body).toBe(INDEX_HTML);
+    expect((await get('/assets/new.js')).statusCode).toBe(404);
+  });
+
+  it.each<[string, string | undefined, (body: Buffer) => Buffer]>([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip, deflate, br;q=0.5', 'gzip', gunzipSync],
+    ['gzip;q=0, br;q=0', undefined, (body) => body],
+    ['identity', undefined, (body) => body],
+    ['*', 'br', brotliDecompressSync],
+    ['', undefined, (body) => body],
+  ])('answers Accept-Encoding %j with %s, the same file once decoded', async (accepted, coding, decode) => {
+    const response = await get('/assets/big.js', accepted === '' ? {} : { 'accept-encoding': accepted });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe(coding);
+    expect(response.headers.vary).toBe('Accept-Encoding');
+    expect(Number(response.headers['content-length'])).toBe(response.rawPayload.length);
+    expect(decode(response.rawPayload).toString()).toBe(SCRIPT);
+    if (coding) expect(response.rawPayload.length).toBeLessThan(SCRIPT.length);
+  });
+
+  it('sends an image as it is, whatever the client accepts', async () => {
+    const response = await get('/assets/logo.png', { 'accept-encoding': 'br, gzip' });
+    expect(response.headers).toMatchObject({ 'content-type': 'image/png' });
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(response.headers.vary).toBeUndefined();
+    expect(response.rawPayload).toEqual(PNG);
+  });
+
+  it('answers 304 to a client holding the same form of the file, and the file to one holding another', async () => {
+    const first = await get('/assets/big.js', { 'accept-encoding': 'br' });
+    const etag = first.headers.etag as string;
+    expect(etag).toMatch(/^"[\w-]+"$/);
+    expect((await get('/assets/big.js')).headers.etag).not.toBe(etag);
+
+    const again = await get('/assets/big.js', {
+      'accept-encoding': 'br',
+      'if-none-match': `"other", W/${etag}`,
+    });
+    expect(again.statusCode).toBe(304);
+    expect(again.body).toBe('');
+    expect(again.headers).toMatchObject({ etag, 'x-frame-options': 'DENY' });
+    expect(again.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+
+    const plain = await get('/assets/big.js', { 'if-none-match': etag });
+    expect([plain.statusCode, plain.body]).toEqual([200, SCRIPT]);
+    const since = await get('/assets/big.js', {
+      'if-modified-since': first.headers['last-modified'] as string,
+    });
+    expect(since.statusCode).toBe(304);
+  });
+
+  it('answers HEAD with the headers of the GET and no body', async () => {
+    const head = await app.inject({
+      method: 'HEAD',
+      url: '/assets/big.js',
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    const full = await get('/assets/big.js', { 'accept-encoding': 'gzip' });
+    expect(head.statusCode).toBe(200);
+    expect(head.body).toBe('');
+    expect(head.headers['content-length']).toBe(full.headers['content-length']);
+    expect(head.headers.etag).toBe(full.headers.etag);
   });
 });
 
