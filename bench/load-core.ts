@@ -299,28 +299,52 @@ export async function runLoad(options: LoadOptions, synchronous: Synchronous = '
   }
 }
 
-/** The same load under FULL, as the sandbox runs, and under NORMAL, one after the other in one process. */
+/**
+ * The same load under FULL, as the sandbox runs, and under NORMAL, in turns in one process. Each
+ * side is shown by its run of median rate, and the ratio is of those two medians.
+ */
 export interface LoadComparison {
   readonly full: LoadReport;
   readonly normal: LoadReport;
-  /** FULL's insert rate over NORMAL's. */
+  /** Every run, in the order made, each side's in `fulls` and `normals`. */
+  readonly fulls: readonly LoadReport[];
+  readonly normals: readonly LoadReport[];
+  /** FULL's median insert rate over NORMAL's. */
   readonly ratio: number;
 }
 
 /** FULL's insert rate should come within this share of NORMAL's. */
 export const RATE_GOAL = 0.9;
 
+/** Rounds of one FULL and one NORMAL run each. */
+export const COMPARISON_ROUNDS = 5;
+
 const rateOf = (report: LoadReport) => report.answered / (report.elapsedMs / 1000);
 
+const medianRun = (reports: readonly LoadReport[]): LoadReport =>
+  [...reports].sort((a, b) => rateOf(a) - rateOf(b))[Math.floor(reports.length / 2)] as LoadReport;
+
 /**
- * Runs the load under FULL and under NORMAL, after a short run that is not counted, so that neither
- * is measured while the code is still being compiled.
+ * Runs the load under FULL and under NORMAL, `rounds` times each, after a short run that is not
+ * counted, so that neither is measured while the code is still being compiled. The side that goes
+ * first changes every round, and the medians leave out a run another process slowed.
  */
-export async function runLoadComparison(options: LoadOptions): Promise<LoadComparison> {
+export async function runLoadComparison(
+  options: LoadOptions,
+  rounds = COMPARISON_ROUNDS,
+): Promise<LoadComparison> {
   await runLoad({ count: Math.min(options.count, 1_000), concurrency: options.concurrency }, 'NORMAL');
-  const full = await runLoad(options, 'FULL');
-  const normal = await runLoad(options, 'NORMAL');
-  return { full, normal, ratio: rateOf(full) / rateOf(normal) };
+  const fulls: LoadReport[] = [];
+  const normals: LoadReport[] = [];
+  for (let round = 0; round < rounds; round++) {
+    const order: Synchronous[] = round % 2 === 0 ? ['FULL', 'NORMAL'] : ['NORMAL', 'FULL'];
+    for (const synchronous of order) {
+      (synchronous === 'FULL' ? fulls : normals).push(await runLoad(options, synchronous));
+    }
+  }
+  const full = medianRun(fulls);
+  const normal = medianRun(normals);
+  return { full, normal, fulls, normals, ratio: rateOf(full) / rateOf(normal) };
 }
 
 const SERVER = join(REPO_ROOT, 'sandbox', 'server.ts');
@@ -559,7 +583,8 @@ export function comparisonLines(comparison: LoadComparison, options: LoadOptions
       .map(([status, n]) => `${status} x${n}`)
       .join(', ') || 'none';
   return [
-    `${options.count} inserts a run, ${options.concurrency} at a time, on a fresh database each`,
+    `${options.count} inserts a run, ${options.concurrency} at a time, on a fresh database each; ` +
+      `${comparison.fulls.length} runs a side in turns, each side shown by its median run`,
     row('synchronous', (report) => (report === full ? 'FULL' : 'NORMAL')),
     row('successes', (report) => String(report.answered)),
     row('failures', failures),
@@ -572,6 +597,8 @@ export function comparisonLines(comparison: LoadComparison, options: LoadOptions
     row('latency p50', (report) => ms(report.p50Ms)),
     row('latency p95', (report) => ms(report.p95Ms)),
     row('latency p99', (report) => ms(report.p99Ms)),
+    `inserts/s, all  ${comparison.fulls.map((report) => rateOf(report).toFixed(0)).join(', ')} (FULL); ` +
+      `${comparison.normals.map((report) => rateOf(report).toFixed(0)).join(', ')} (NORMAL)`,
     `FULL's insert rate is ${comparison.ratio.toFixed(2)}x NORMAL's (goal: at least ${RATE_GOAL}x)`,
     `FULL:   ${summaryLine(full)}`,
     `NORMAL: ${summaryLine(normal)}`,
@@ -616,8 +643,8 @@ export async function benchCommand(
   if ('ratio' in result) {
     for (const line of comparisonLines(result, options)) console.log(line);
     problems = [
-      ...problemsOf(result.full).map((problem) => `FULL: ${problem}`),
-      ...problemsOf(result.normal).map((problem) => `NORMAL: ${problem}`),
+      ...result.fulls.flatMap((report) => problemsOf(report).map((problem) => `FULL: ${problem}`)),
+      ...result.normals.flatMap((report) => problemsOf(report).map((problem) => `NORMAL: ${problem}`)),
     ];
     if (result.ratio < RATE_GOAL) console.log(`NOTE: under the goal of ${RATE_GOAL}x on this run`);
   } else {

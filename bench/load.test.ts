@@ -8,6 +8,7 @@ import {
   type Attempt,
   checkStore,
   distinctPolicy,
+  type LoadReport,
   parseLoadArgs,
   problemsOf,
   runCrash,
@@ -25,13 +26,22 @@ describe('the insert load check', () => {
     expect(problemsOf(report)).toEqual([]);
   });
 
-  it('runs the same load under FULL and under NORMAL, each stored whole, and compares their rates', async () => {
-    const comparison = await runLoadComparison({ count: 200, concurrency: 16 });
-    for (const report of [comparison.full, comparison.normal]) {
-      expect(summaryLine(report)).toBe('inserts 200, answered 200, stored 200, duplicate ids 0, lost 0');
+  it('runs the same load under FULL and under NORMAL in turns, each stored whole, and compares their medians', async () => {
+    const comparison = await runLoadComparison({ count: 150, concurrency: 16 }, 3);
+    expect([comparison.fulls.length, comparison.normals.length]).toEqual([3, 3]);
+    for (const report of [...comparison.fulls, ...comparison.normals]) {
+      expect(summaryLine(report)).toBe('inserts 150, answered 150, stored 150, duplicate ids 0, lost 0');
       expect(problemsOf(report)).toEqual([]);
     }
-    expect(comparison.ratio).toBeGreaterThan(0);
+    const rate = (report: LoadReport) => report.answered / report.elapsedMs;
+    for (const [median, all] of [
+      [comparison.full, comparison.fulls],
+      [comparison.normal, comparison.normals],
+    ] as const) {
+      expect(all).toContain(median);
+      expect(all.filter((report) => rate(report) < rate(median))).toHaveLength(1);
+    }
+    expect(comparison.ratio).toBeCloseTo(rate(comparison.full) / rate(comparison.normal), 9);
   });
 
   it('keeps every answered insert through a SIGKILL in the middle of 300, and the file intact', async () => {

@@ -228,8 +228,10 @@ export function insertPolicy(
  * How long an insert waits for others to share its commit, and how many share one at most. Under
  * `synchronous = FULL` every commit waits for the disk, which costs more than the inserts in it:
  * at 64 connections a commit each gave about half the rate of NORMAL, one per group nearly all of it.
+ * Within 1 ms the answers of one commit and the inserts they set off often missed each other, and
+ * the connections fell into two halves committing in turn, twice as many commits; 2 ms keeps them one.
  */
-export const GROUP_COMMIT = { windowMs: 1, maxInserts: 256 } as const;
+export const GROUP_COMMIT = { windowMs: 2, maxInserts: 256 } as const;
 
 interface Waiting {
   readonly insert: CheckedInsert;
