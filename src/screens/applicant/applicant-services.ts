@@ -1,5 +1,6 @@
 import { isRecord, recordOf, textOf } from '../../app/answers.ts';
 import type { Option } from '../../app/form.ts';
+import { SERVICES, serviceAddress } from '../../app/service-contracts.ts';
 import type { Settings } from '../../app/settings.ts';
 
 /** How long the city list may take, as long as the quote's answers. */
@@ -7,7 +8,7 @@ export const CITY_TIME_OUT_MS = 15_000;
 
 /** The insurer's city list. */
 export function cityAddress(settings: Settings): string {
-  return `${settings.backendBaseUrl}/Web_Master_App/resources/city_travel`;
+  return serviceAddress(settings.backendBaseUrl, SERVICES.city, {});
 }
 
 /** A city answer is kept whole; one without `list` still counts, and offers no city. */

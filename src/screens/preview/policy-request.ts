@@ -1,6 +1,6 @@
 import { isRecord, scalar } from '../../app/answers.ts';
 import { daysBetween, formatDate, parseDayMonthYear } from '../../app/dates.ts';
-import { address, type QueryPairs } from '../../app/query.ts';
+import { SERVICES, serviceAddress } from '../../app/service-contracts.ts';
 import type { Settings } from '../../app/settings.ts';
 import type { List, PolicyDetails } from '../../records/records.ts';
 
@@ -26,8 +26,8 @@ export function premiumWithTax(premium: List | undefined, tax: List | undefined)
 }
 
 /**
- * The policy insert: 56 pairs in their fixed order and a trailing "&". Family members' dates travel
- * as picker dates and are written "dd-MMM-yyyy" here; an individual policy sends every member empty.
+ * The policy insert: its 56 pairs and a trailing "&". Family members' dates travel as picker dates
+ * and are written "dd-MMM-yyyy" here; an individual policy sends every member empty.
  */
 export function insertAddress(
   settings: Settings,
@@ -36,60 +36,63 @@ export function insertAddress(
   family: boolean,
 ): string {
   const f = <T>(value: T) => (family ? value : undefined);
-  const children = ([1, 2, 3, 4] as const).flatMap((n): QueryPairs[number][] => [
-    [`CHILD_NM_${n}`, f(details[`p_CHNAME${n}S`])],
-    [`CHILD_${n}_BIRTH_DT`, f(formatDate(details[`p_CHDOB${n}S`]))],
-    [`CHILD_${n}_PASSPORT`, f(details[`p_CHPASSPORT${n}S`])],
-  ]);
-  const pairs: QueryPairs = [
-    ['COMP_ID', '1'],
-    ['CLIENT_ID', '330156'],
-    ['WEB_LOGIN', 'rarezod'],
-    ['RECORD_TYPE', 'M'],
-    ['TRAVEL_TYPE', '1'],
-    ['PACKAGE_ID', details.p_PACKAGETYPES_ID],
-    ['PRODUCT_ID', details.p_PRODUCTPLANS_ID],
-    ['COVERAGE_ID', details.p_COVERAGES_ID],
-    ['TENURE_ID', details.p_TENUREIDS],
-    ['TRAVEL_DAYS', days],
-    ['TRAVEL_DT_FROM', details.p_DATEFROMS],
-    ['TRAVEL_DT_TO', details.p_DATETOS],
-    ['FIRST_NM', details.p_FIRSTNAMES],
-    ['MIDDLE_NM', details.p_MIDDLENAMES],
-    ['LAST_NM', details.p_LASTNAMES],
-    ['INS_BIRTH_DT', details.p_DATEOFBIRTHS],
-    ['PASSPORT_NO', details.p_PPORTS],
-    ['CNIC', details.p_CNICS],
-    ['NTN', '0'],
-    ['CONTACT_NO', details.p_MOBILENOS],
-    ['HOME_ADDRESS_1', details.p_ADDRESSS],
-    ['HOME_ADDRESS_2', details.p_ADDRESSS],
-    ['HOME_ADDRESS_3', details.p_ADDRESSS],
-    ['CITY_ID', '1'],
-    ['EMAIL', details.p_EMAILS],
-    ['BEN_NM', details.p_BNAMES],
-    ['BEN_CNIC', details.p_BENCNICS],
-    ['RELATION', details.p_RELATIONSCODE],
-    ['BEN_ADDRESS_1', details.p_POADDRESSS],
-    ['BEN_ADDRESS_2', details.p_POADDRESSS],
-    ['BEN_ADDRESS_3', details.p_POADDRESSS],
-    ['FAMILY_MEMBERS', f(details.p_TFMS)],
-    ['SPOUSE_NM', f(details.p_SPOUSENAMES)],
-    ['SPOUSE_BIRTH_DT', f(formatDate(details.p_SPDOBS))],
-    ['SPOUSE_PASSPORT_NO', f(details.p_SPPASSPORTS)],
-    ...children,
-    ['GROUP_MEMBERS', '0'],
-    ['GRP_MEMBERS_OVERAGE_1', undefined],
-    ['GRP_MEMBERS_OVERAGE_2', undefined],
-    ['GRP_MEMBERS_OVERAGE_3', undefined],
-    ['GRP_DISC_RT', undefined],
-    ['COUNTRY_VISIT_1', '1'],
-    ['COUNTRY_VISIT_2', '2'],
-    ['COUNTRY_VISIT_3', '3'],
-    ['COUNTRY_VISIT_4', '4'],
-  ];
-  return address(settings.backendBaseUrl, '/WS_Travel/resources/rarezod_post/insert_data', pairs, {
-    trailingAmpersand: true,
+  return serviceAddress(settings.backendBaseUrl, SERVICES.insert, {
+    COMP_ID: '1',
+    CLIENT_ID: '330156',
+    WEB_LOGIN: 'rarezod',
+    RECORD_TYPE: 'M',
+    TRAVEL_TYPE: '1',
+    PACKAGE_ID: details.p_PACKAGETYPES_ID,
+    PRODUCT_ID: details.p_PRODUCTPLANS_ID,
+    COVERAGE_ID: details.p_COVERAGES_ID,
+    TENURE_ID: details.p_TENUREIDS,
+    TRAVEL_DAYS: days,
+    TRAVEL_DT_FROM: details.p_DATEFROMS,
+    TRAVEL_DT_TO: details.p_DATETOS,
+    FIRST_NM: details.p_FIRSTNAMES,
+    MIDDLE_NM: details.p_MIDDLENAMES,
+    LAST_NM: details.p_LASTNAMES,
+    INS_BIRTH_DT: details.p_DATEOFBIRTHS,
+    PASSPORT_NO: details.p_PPORTS,
+    CNIC: details.p_CNICS,
+    NTN: '0',
+    CONTACT_NO: details.p_MOBILENOS,
+    HOME_ADDRESS_1: details.p_ADDRESSS,
+    HOME_ADDRESS_2: details.p_ADDRESSS,
+    HOME_ADDRESS_3: details.p_ADDRESSS,
+    CITY_ID: '1',
+    EMAIL: details.p_EMAILS,
+    BEN_NM: details.p_BNAMES,
+    BEN_CNIC: details.p_BENCNICS,
+    RELATION: details.p_RELATIONSCODE,
+    BEN_ADDRESS_1: details.p_POADDRESSS,
+    BEN_ADDRESS_2: details.p_POADDRESSS,
+    BEN_ADDRESS_3: details.p_POADDRESSS,
+    FAMILY_MEMBERS: f(details.p_TFMS),
+    SPOUSE_NM: f(details.p_SPOUSENAMES),
+    SPOUSE_BIRTH_DT: f(formatDate(details.p_SPDOBS)),
+    SPOUSE_PASSPORT_NO: f(details.p_SPPASSPORTS),
+    CHILD_NM_1: f(details.p_CHNAME1S),
+    CHILD_1_BIRTH_DT: f(formatDate(details.p_CHDOB1S)),
+    CHILD_1_PASSPORT: f(details.p_CHPASSPORT1S),
+    CHILD_NM_2: f(details.p_CHNAME2S),
+    CHILD_2_BIRTH_DT: f(formatDate(details.p_CHDOB2S)),
+    CHILD_2_PASSPORT: f(details.p_CHPASSPORT2S),
+    CHILD_NM_3: f(details.p_CHNAME3S),
+    CHILD_3_BIRTH_DT: f(formatDate(details.p_CHDOB3S)),
+    CHILD_3_PASSPORT: f(details.p_CHPASSPORT3S),
+    CHILD_NM_4: f(details.p_CHNAME4S),
+    CHILD_4_BIRTH_DT: f(formatDate(details.p_CHDOB4S)),
+    CHILD_4_PASSPORT: f(details.p_CHPASSPORT4S),
+    GROUP_MEMBERS: '0',
+    GRP_MEMBERS_OVERAGE_1: undefined,
+    GRP_MEMBERS_OVERAGE_2: undefined,
+    GRP_MEMBERS_OVERAGE_3: undefined,
+    GRP_DISC_RT: undefined,
+    COUNTRY_VISIT_1: '1',
+    COUNTRY_VISIT_2: '2',
+    COUNTRY_VISIT_3: '3',
+    COUNTRY_VISIT_4: '4',
   });
 }
 

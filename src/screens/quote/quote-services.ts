@@ -1,7 +1,7 @@
 import { isRecord, recordOf, textOf } from '../../app/answers.ts';
 import { formatDate } from '../../app/dates.ts';
 import type { Option } from '../../app/form.ts';
-import { address, buildQuery } from '../../app/query.ts';
+import { SERVICES, serviceAddress, serviceQuery } from '../../app/service-contracts.ts';
 import type { Settings } from '../../app/settings.ts';
 import type { List } from '../../records/records.ts';
 
@@ -24,40 +24,35 @@ export interface QuoteChoices {
 export const QUOTE_TIME_OUT_MS = 15_000;
 
 export function rateAddress(settings: Settings): string {
-  return address(settings.rateServiceUrl, '/api/live', [['access_key', settings.rateAccessKey]]);
+  return serviceAddress(settings.rateServiceUrl, SERVICES.rate, { access_key: settings.rateAccessKey });
 }
 
 export function countryAddress(settings: Settings, pkg_type?: string, prdct_plan?: string): string {
-  return address(
-    settings.backendBaseUrl,
-    '/Web_Master_App/resources/country',
-    [
-      ['pkg_type', pkg_type],
-      ['product_plan', prdct_plan],
-    ],
-    { trailingAmpersand: true },
-  );
+  return serviceAddress(settings.backendBaseUrl, SERVICES.country, {
+    pkg_type,
+    product_plan: prdct_plan,
+  });
 }
 
 export function premiumQuery(settings: Settings, quote: Readonly<QuoteChoices>): string {
-  return buildQuery([
-    ['Package_Code', quote.pkg_type],
-    ['Product_Code', quote.prdct_plan],
-    ['Coverage_Code', quote.type_coverage],
-    ['Tenure_Code', quote.tenure_id],
-    ['dob', formatDate(quote.dte_birth)],
-    ['travel_dt_from', formatDate(quote.dateFrom)],
-    ['travel_dt_to', formatDate(quote.dateTo)],
-    ['str_ntn', 0],
-    ['str_cnic', quote.cnicValue],
-    ['var_comp_id', 1],
-    ['entitycode', 999999],
-    ['pwd', settings.premiumPassword],
-  ]);
+  return serviceQuery(SERVICES.premium, {
+    Package_Code: quote.pkg_type,
+    Product_Code: quote.prdct_plan,
+    Coverage_Code: quote.type_coverage,
+    Tenure_Code: quote.tenure_id,
+    dob: formatDate(quote.dte_birth),
+    travel_dt_from: formatDate(quote.dateFrom),
+    travel_dt_to: formatDate(quote.dateTo),
+    str_ntn: 0,
+    str_cnic: quote.cnicValue,
+    var_comp_id: 1,
+    entitycode: 999999,
+    pwd: settings.premiumPassword,
+  });
 }
 
 export function premiumAddress(settings: Settings, quote: Readonly<QuoteChoices>): string {
-  return `${settings.backendBaseUrl}/WS_Travel/resources/premium?${premiumQuery(settings, quote)}`;
+  return `${settings.backendBaseUrl}${SERVICES.premium.path}?${premiumQuery(settings, quote)}`;
 }
 
 /**
