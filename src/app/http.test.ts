@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHttp, HttpFailure } from './http.ts';
+import { SERVICES } from './service-contracts.ts';
 
-const secretAddress = 'https://i.test/WS_Travel/resources/premium?pwd=4821';
+const secretAddress = `https://i.test${SERVICES.premium.path}?pwd=4821`;
 
 describe('getJson', () => {
   afterEach(() => {

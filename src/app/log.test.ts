@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createLog } from './log.ts';
+import { SERVICES } from './service-contracts.ts';
 
 const secrets = ['0123456789abcdef0123456789abcdef', '4821', 'agent', 'p@ss word&1'];
 
@@ -10,11 +11,11 @@ function capture() {
 
 describe('log', () => {
   it.each([
-    ['a rate address', 'GET http://r.test/api/live?access_key=0123456789abcdef0123456789abcdef'],
-    ['a premium address', 'GET https://i.test/WS_Travel/resources/premium?Package_Code=1&pwd=4821'],
+    ['a rate address', `GET http://r.test${SERVICES.rate.path}?access_key=0123456789abcdef0123456789abcdef`],
+    ['a premium address', `GET https://i.test${SERVICES.premium.path}?Package_Code=1&pwd=4821`],
     [
       'an unknown key in the address',
-      'http://r.test/api/live?access_key=ffffffffffffffffffffffffffffffff&x=1',
+      `http://r.test${SERVICES.rate.path}?access_key=ffffffffffffffffffffffffffffffff&x=1`,
     ],
     ['an unknown password in the address', 'https://i.test/p?dob=&pwd=9999'],
     ['a credential in prose', 'user agent typed p@ss word&1'],

@@ -39,11 +39,8 @@ describe('TripwardPage: a new screen', () => {
     const { page, services } = screen();
     expect(page.DESTINATIONN4).toBe('Peru');
     expect(page.controls.PRECNIC.value).toBe('4210112345671');
-    expect(
-      Object.entries(page.controls)
-        .filter(([name]) => name !== 'PRECNIC')
-        .map(([, c]) => c.value),
-    ).toEqual(Array(12).fill(''));
+    const others = Object.entries(page.controls).filter(([name]) => name !== 'PRECNIC');
+    expect(others.map(([, c]) => c.value)).toEqual(others.map(() => ''));
     expect(page.FIRSTNAME).toBeUndefined();
     expect(page.cityOptions).toBeUndefined();
     expect(services.http.addresses).toEqual([

@@ -4,6 +4,7 @@ import {
   type ApplicantHandover,
   FAMILY_KEYS,
   POLICY_FAMILY_KEYS,
+  POLICY_INDIVIDUAL_KEYS,
   type PolicyDetails,
 } from '../../records/records.ts';
 import { fakeServices } from '../../testing/fakes.ts';
@@ -32,7 +33,9 @@ const SPOUSE: Entries = { spouseName: 'Sana', spousePassportNo: 'CD7654321', spo
 describe('FamilyPage: CONFIRM.. and SUMBIT', () => {
   it('keeps SUMBIT disabled on a fresh screen, and a stray SUMBIT goes nowhere', () => {
     const { page, sent } = screen();
-    expect(Object.values(page.controls).map((control) => control.value)).toEqual(Array(15).fill(undefined));
+    expect(Object.values(page.controls).map((control) => control.value)).toEqual(
+      Object.keys(page.controls).map(() => undefined),
+    );
     expect(page.disabled_submit).toBe(true);
     page.forwardPage();
     expect(sent()).toEqual([]);
@@ -172,7 +175,7 @@ describe('FamilyPage: CONFIRM.. and SUMBIT', () => {
     page.CHECK();
     page.forwardPage();
     const record = sent()[0]?.record ?? {};
-    expect(Object.entries(record).slice(0, 32)).toEqual(
+    expect(Object.entries(record).slice(0, POLICY_INDIVIDUAL_KEYS.length)).toEqual(
       Object.entries(APPLICANT).map(([key, value]) => [`p_${key}`, value]),
     );
     expect(record).toMatchObject({

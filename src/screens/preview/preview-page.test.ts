@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { POLICY_FAMILY_KEYS, type PolicyDetails } from '../../records/records.ts';
+import { SERVICES } from '../../app/service-contracts.ts';
+import { POLICY_FAMILY_KEYS, POLICY_INDIVIDUAL_KEYS, type PolicyDetails } from '../../records/records.ts';
 import { fakeServices, type PendingRequest } from '../../testing/fakes.ts';
 import { FAMILY_POLICY as FAMILY, INDIVIDUAL_POLICY as INDIVIDUAL } from '../../testing/records.ts';
 import { foldInsert, insertAddress, premiumWithTax, travelDays } from './policy-request.ts';
@@ -42,7 +43,7 @@ describe('policy request', () => {
     expect(address).toBe(
       `${BASE}${COMMON}&COVERAGE_ID=1${INSURED}&${members.map((key) => `${key}=`).join('&')}${TAIL}`,
     );
-    expect(new URL(address).searchParams.size).toBe(56);
+    expect([...new URL(address).searchParams.keys()]).toEqual(SERVICES.insert.pairs);
   });
 
   it.each([
@@ -183,7 +184,9 @@ describe('preview screen', () => {
   });
 
   it('reads only its own keys: the individual variant drops the family members', () => {
-    expect(Object.keys(new PreWithoutFamilyPage(fakeServices(), FAMILY).details)).toHaveLength(32);
+    expect(Object.keys(new PreWithoutFamilyPage(fakeServices(), FAMILY).details)).toEqual([
+      ...POLICY_INDIVIDUAL_KEYS,
+    ]);
     expect(Object.keys(new PreviewPage(fakeServices(), FAMILY).details)).toEqual([...POLICY_FAMILY_KEYS]);
   });
 

@@ -1,11 +1,20 @@
 import { describe, expect, it } from 'vitest';
+import { isServiceAddress, SERVICES } from '../../app/service-contracts.ts';
+import { QUOTE_KEYS } from '../../records/records.ts';
 import { fakeServices, type PendingRequest, testSettings } from '../../testing/fakes.ts';
 import { DESTINATIONS, HomePage, type QuoteRequest } from './home-page.ts';
 import { countryAddress, premiumAddress, rateAddress } from './quote-services.ts';
 
 const BASE = 'https://insurer.test:9003';
+const QUOTE_SERVICES = ['rate', 'country', 'premium'] as const;
+type QuoteService = (typeof QUOTE_SERVICES)[number];
 const kindOf = (address: string) =>
-  address.startsWith('http://rates.test') ? 'rate' : address.includes('/country?') ? 'country' : 'premium';
+  QUOTE_SERVICES.find((kind) => isServiceAddress(SERVICES[kind], address)) as QuoteService;
+/** Picks the requests to one service. */
+const to =
+  (kind: QuoteService) =>
+  ({ address }: PendingRequest) =>
+    isServiceAddress(SERVICES[kind], address);
 
 function screen(now = new Date('2024-06-15T10:00:00Z')) {
   const services = fakeServices({ now });
@@ -38,9 +47,8 @@ async function filled({ rate = true } = {}) {
   page.chooseTenure('3');
   page.enterCnic('1234512345671');
   page.chooseDateOfBirth('1990-05-15');
-  await http.requests.findLast((request) => request.address.includes('/country?'))?.answer(COUNTRIES);
-  for (const request of http.requests.filter((r) => r.address.includes('/premium?')))
-    await request.answer(PRICED);
+  await http.requests.findLast(to('country'))?.answer(COUNTRIES);
+  for (const request of http.requests.filter(to('premium'))) await request.answer(PRICED);
   page.chooseDestination('destination1', 'Oman');
   return s;
 }
@@ -50,7 +58,9 @@ describe('HomePage: a new screen', () => {
     const { page, sent } = screen();
     expect(page.travel_tenure).toBe(1);
     expect(page.tenureOptions).toEqual([{ value: '1', text: 'Upto 7 days (Max.Stay 7 days)' }]);
-    expect(Object.values(page.controls).map((control) => control.value)).toEqual(Array(15).fill(''));
+    expect(Object.values(page.controls).map((control) => control.value)).toEqual(
+      Object.keys(page.controls).map(() => ''),
+    );
     expect(page.pkg_type).toBeUndefined();
     expect(page.destinationOptions('destination1')).toBeUndefined();
     expect(page.myForm.valid).toBe(false);
@@ -251,13 +261,13 @@ describe('HomePage: answers', () => {
       const { page, http } = await filled();
       const before = http.requests.length;
       change(page);
-      const premiums = http.requests.slice(before).filter((request) => request.address.includes('/premium?'));
+      const premiums = http.requests.slice(before).filter(to('premium'));
       expect(premiums).toHaveLength(1);
       expect([page.premium, page.tax]).toEqual([[], []]);
       expect([page.controls.premium.value, page.controls.tax.value]).toEqual([[], []]);
       expect(HomePage.amountText(page.controls.premium.value)).toBe('');
       expect(page.myForm.valid).toBe(false);
-      for (const request of http.requests.slice(before).filter((r) => r.address.includes('/country?')))
+      for (const request of http.requests.slice(before).filter(to('country')))
         await request.answer(COUNTRIES);
       await premiums[0]?.answer({ list: [{ NETAMT: 5000, Tax: 250 }] });
       if (shown === 'until a tenure') {
@@ -371,8 +381,8 @@ describe('HomePage: answers', () => {
     await country?.fail('status');
     expect(page.myForm.valid).toBe(false);
     page.chooseProductPlan('2');
-    await http.requests.findLast((request) => request.address.includes('/premium?'))?.answer(PRICED);
-    await http.requests.findLast((request) => request.address.includes('/country?'))?.answer(COUNTRIES);
+    await http.requests.findLast(to('premium'))?.answer(PRICED);
+    await http.requests.findLast(to('country'))?.answer(COUNTRIES);
     expect(page.myForm.valid).toBe(true);
   });
 
@@ -429,7 +439,7 @@ describe('HomePage: what did not arrive', () => {
       unreadable: 'Oman, Qatar',
       address: (page) => countryAddress(testSettings, page.pkg_type, page.prdct_plan),
       good: COUNTRIES,
-      mended: (page) => expect(page.destinationOptions('destination1')).toHaveLength(4),
+      mended: (page) => expect(page.destinationOptions('destination1')).toHaveLength(COUNTRIES.list.length),
     },
     premium: {
       async reach() {
@@ -539,7 +549,7 @@ describe('HomePage: past midnight in Pakistan', () => {
     page.chooseTenure('1');
     page.enterCnic('1234512345671');
     page.chooseDateOfBirth(dob);
-    await http.requests.findLast((request) => request.address.includes('/country?'))?.answer(COUNTRIES);
+    await http.requests.findLast(to('country'))?.answer(COUNTRIES);
     await http.requests.at(-1)?.answer(PRICED);
     page.chooseDestination('destination1', 'Oman');
     for (const name of ['travellingDateFrom', 'travellingDateTo', 'dateOfBirth'] as const) page.touch(name);
@@ -766,7 +776,7 @@ describe('HomePage: going on', () => {
         },
       },
     ]);
-    expect(Object.keys(services.nav.pushes[0]?.record as object)).toHaveLength(19);
+    expect(Object.keys(services.nav.pushes[0]?.record as object)).toEqual(QUOTE_KEYS);
   });
 
   it('hands on destinations 2 to 4 as chosen', async () => {
