@@ -1,8 +1,15 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import Database from 'better-sqlite3';
+import { type Browser, chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findPolicy } from '../sandbox/policies.ts';
+import { POLICY_INSERT_PATH } from '../sandbox/policy-request.ts';
+import { policyInsertQuery } from '../sandbox/policy-sample.ts';
+import { tripFromToday } from '../sandbox/test-fixture.ts';
 import { type Harness, startHarness } from '../tools/browser/harness.ts';
 import { button, disabled, input, navigating, next, pickDate } from '../tools/browser/ionic.ts';
+import { CHROMIUM_FLAGS, chromiumPath } from '../tools/browser/launch.ts';
 import {
   APPLICANT,
   FAMILY,
@@ -118,5 +125,110 @@ describe('hostile input', () => {
     expect(leaks).toEqual([]);
     expect(sandboxLog.some((line) => line.includes('/insert_data'))).toBe(true);
     expect(pageErrors).toEqual([]);
+  });
+});
+
+describe('another site, and another name for this machine', () => {
+  // Chromium resolves rebind.test to this machine, as a page's own name does once its owner has
+  // pointed it here (DNS rebinding): the page's requests then reach the sandbox as same-origin ones.
+  let browser: Browser;
+  let otherSite: Server;
+  let otherOrigin: string;
+  const pages = new Map<string, string>();
+
+  beforeAll(async () => {
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      chromiumSandbox: process.getuid?.() !== 0,
+      // Newer Chromiums keep a page from the internet off this machine's addresses; older browsers
+      // and phones' web views do not, and it is them that the sandbox must hold against.
+      args: [
+        ...CHROMIUM_FLAGS,
+        '--host-resolver-rules=MAP rebind.test 127.0.0.1',
+        '--disable-features=LocalNetworkAccessChecks,BlockInsecurePrivateNetworkRequests',
+      ],
+    });
+    otherSite = createServer((request, response) => {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      response.end(pages.get(request.url ?? '') ?? '');
+    });
+    await new Promise<void>((resolve) => otherSite.listen(0, '127.0.0.1', resolve));
+    // localhost and 127.0.0.1 are different sites to a browser.
+    otherOrigin = `http://localhost:${(otherSite.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    await browser?.close();
+    otherSite?.closeAllConnections();
+    await new Promise((resolve) => otherSite?.close(resolve));
+  });
+
+  const insertFor = (name: string) =>
+    `${POLICY_INSERT_PATH}?${policyInsertQuery(tripFromToday(10, { FIRST_NM: name }))}`;
+  const storedAs = (name: string) => {
+    const db = new Database(harness.sandbox.config.dbPath, { readonly: true });
+    try {
+      return (db.prepare('SELECT params FROM policies').all() as { params: string }[]).filter((row) =>
+        row.params.includes(`"FIRST_NM":"${name}"`),
+      ).length;
+    } finally {
+      db.close();
+    }
+  };
+
+  it('cannot store a policy with an image on its page', async () => {
+    const name = 'Imagefromelsewhere';
+    pages.set(
+      '/',
+      `<img src="${harness.sandbox.url}${insertFor(name)}" onerror="document.title = 'tried'" onload="document.title = 'stored'">`,
+    );
+    const page = await browser.newPage();
+    try {
+      await page.goto(`${otherOrigin}/`);
+      await expect.poll(() => page.title()).toBe('tried');
+    } finally {
+      await page.close();
+    }
+    expect(sandboxLog.filter((line) => line.includes(`GET ${POLICY_INSERT_PATH} 403 `))).toHaveLength(1);
+    expect(storedAs(name)).toBe(0);
+  });
+
+  it('is refused under a name rebound to this machine, and reads and stores nothing', async () => {
+    const name = 'Rebound';
+    const { port } = new URL(harness.sandbox.url);
+    const logged = sandboxLog.length;
+    const page = await browser.newPage();
+    try {
+      const direct = await page.goto(`http://rebind.test:${port}/settings.json`);
+      expect(direct?.status()).toBe(421);
+      expect(await page.locator('body').innerText()).toBe(
+        JSON.stringify({ error: 'The Host header does not name this service' }),
+      );
+
+      // The page came from its owner's server; its next requests reach this machine.
+      await page.route(`http://rebind.test:${port}/page.html`, (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<title>rebound</title>' }),
+      );
+      await page.goto(`http://rebind.test:${port}/page.html`);
+      const answers = await page.evaluate(
+        (paths) => Promise.all(paths.map(async (path) => (await fetch(path)).status)),
+        ['/settings.json', insertFor(name), '/'],
+      );
+      expect(answers).toEqual([421, 421, 421]);
+    } finally {
+      await page.close();
+    }
+    const { rateKey, premiumPassword, loginPassword } = harness.sandbox.config;
+    // Chromium asks again on a fresh connection after a 421, and is refused again.
+    const answered = sandboxLog
+      .slice(logged)
+      .map((line) => / GET (\S+) (\d{3}) /.exec(line)?.slice(1).join(' '));
+    expect(new Set(answered)).toEqual(
+      new Set(['/settings.json 421', '/favicon.ico 421', `${POLICY_INSERT_PATH} 421`, '/ 421']),
+    );
+    expect(
+      sandboxLog.filter((line) => [rateKey, premiumPassword, loginPassword].some((s) => line.includes(s))),
+    ).toEqual([]);
+    expect(storedAs(name)).toBe(0);
   });
 });
