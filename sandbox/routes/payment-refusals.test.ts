@@ -456,6 +456,7 @@ describe('the payment page', () => {
       },
     ])('$name', async ({ send, status, says, fault }) => {
       if (fault) sandbox.app.db.exec(fault[0]);
+      sandbox.lines.length = 0;
       let response: Awaited<ReturnType<typeof post>>;
       try {
         response = await send(order);
@@ -474,6 +475,10 @@ describe('the payment page', () => {
       if (status < 500) expect(response.body).toContain(NOTHING_DONE);
       expectUntouched(sandbox.app, order);
       expect(response.body).not.toContain(order.token);
+      // The app's handler logs a fault of its own once, on one line; turning its answer into a page adds none.
+      const faults = sandbox.lines.filter((line) => line.includes(' fault in '));
+      expect(faults).toHaveLength(status >= 500 ? 1 : 0);
+      for (const line of faults) expect(line).not.toMatch(/\n|\?|token/);
     });
   });
 
