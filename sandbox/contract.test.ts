@@ -12,7 +12,7 @@ import { canonicalPolicyQuery, POLICY_INSERT_PATH, POLICY_PARAM_NAMES } from './
 import { freshPolicyParams, samplePolicyParams } from './policy-sample.ts';
 import { WORDING_PATH } from './routes/wording.ts';
 import { useSandboxApp } from './test-fixture.ts';
-import { COUNTRY_EXAMPLE, EXAMPLE_PREMIUM, pairsOf, premiumExample } from './test-queries.ts';
+import { COUNTRY_EXAMPLE, EXAMPLE_PREMIUM, gatewayExample, pairsOf, premiumExample } from './test-queries.ts';
 
 /**
  * The sandbox stands for the insurer and the rate service, so it keeps its own copy of what they
@@ -88,16 +88,7 @@ describe("the sandbox's routes, asked as the app asks them", () => {
       refused: (response, left) => jsonRefusal(response, 400, `${left} is missing`),
     },
     gateway: {
-      values: () => {
-        const policy = insertPolicy(sandbox.app.db, freshPolicyParams('family'));
-        return {
-          Amount: String(policy.amount),
-          Currency: 'PKR',
-          OrderName: 'Didovid_Irazuv',
-          OrderInfo: policy.orderName,
-          OrderID: policy.uwDocId,
-        };
-      },
+      values: () => gatewayExample(insertPolicy(sandbox.app.db, freshPolicyParams('family'))),
       answered: (response, values) => expect(response.body).toContain(values.OrderInfo),
       refused: (response, left) => {
         expect(response.statusCode).toBe(400);

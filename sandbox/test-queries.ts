@@ -3,12 +3,14 @@
 // example is the sample policy of policy-sample.ts, under the sandbox's own names, which
 // contract.test.ts holds to the app's.)
 import { type PairName, SERVICES, type ServiceContract, serviceQuery } from '../src/app/service-contracts.ts';
+import type { InsertedPolicy } from './policies.ts';
 
 /** A value for each of the service's pairs, in the app's order when written out. */
 export type Example<C extends ServiceContract> = { readonly [N in PairName<C>]: string };
 
 export type Premium = typeof SERVICES.premium;
 export type Country = typeof SERVICES.country;
+export type Gateway = typeof SERVICES.gateway;
 
 /** The premium password the tests that send their own give the sandbox (SANDBOX_PREMIUM_PASSWORD). */
 export const PREMIUM_PASSWORD = '7305';
@@ -38,16 +40,20 @@ export const EXAMPLE_PREMIUM = { NETAMT: 3_360, Tax: 168 } as const;
 /** The destinations of the package including the three dearer countries, on the first plan. */
 export const COUNTRY_EXAMPLE: Example<Country> = { pkg_type: '2', product_plan: '1' };
 
+/** The gateway page of a stored policy, as the payment screen opens it. */
+export const gatewayExample = (policy: InsertedPolicy): Example<Gateway> => ({
+  Amount: String(policy.amount),
+  Currency: 'PKR',
+  OrderName: 'Didovid_Irazuv',
+  OrderInfo: policy.orderName,
+  OrderID: policy.uwDocId,
+});
+
 /** The pairs in the app's order, their values not yet encoded. */
 export function pairsOf<C extends ServiceContract>(contract: C, values: Example<C>): [string, string][] {
   return contract.pairs.map((name: PairName<C>): [string, string] => [name, values[name]]);
 }
 
-/** The address, from its path on, at which the app would ask the service with these values. */
-export function examplePath<C extends ServiceContract>(contract: C, values: Example<C>): string {
-  return contract.pairs.length === 0 ? contract.path : `${contract.path}?${serviceQuery(contract, values)}`;
-}
-
-/** The country request as the app sends it for a package type and a plan, either possibly empty. */
-export const countryPath = (pkg_type: string, product_plan: string): string =>
-  examplePath(SERVICES.country, { pkg_type, product_plan });
+/** The country request's query as the app sends it for a package type and a plan, either possibly empty. */
+export const countryQuery = (pkg_type: string, product_plan: string): string =>
+  serviceQuery(SERVICES.country, { pkg_type, product_plan });

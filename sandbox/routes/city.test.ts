@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { SERVICES } from '../../src/app/service-contracts.ts';
 import { CITIES, PROVINCES, type Province } from '../cities.ts';
 import { useSandboxApp } from '../test-fixture.ts';
+import { countryQuery } from '../test-queries.ts';
 
-const CITY = '/Web_Master_App/resources/city_travel';
+const CITY = SERVICES.city.path;
 
 const MAJOR: Record<Province, readonly string[]> = {
   Punjab: ['Lahore', 'Faisalabad', 'Rawalpindi', 'Gujranwala', 'Multan', 'Sialkot', 'Bahawalpur'],
@@ -29,7 +31,7 @@ describe('the city table', () => {
   });
 });
 
-describe('GET /Web_Master_App/resources/city_travel', () => {
+describe(`GET ${CITY}`, () => {
   const sandbox = useSandboxApp();
 
   const cities = async (query = '') => {
@@ -70,7 +72,7 @@ describe('GET /Web_Master_App/resources/city_travel', () => {
     ['a city name', '?CITY_NM=Karachi'],
     ['a province', '?province=Sindh&'],
     ['a repeated name', '?q=Lahore&q=Multan'],
-    ['parameters of another route', '?pkg_type=1&product_plan=2&'],
+    ['parameters of another route', `?${countryQuery('1', '2')}`],
   ])('answers the same list whatever the query: %s', async (_case, query) => {
     expect(await cities(query)).toEqual(await cities());
   });

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { SERVICES } from '../../src/app/service-contracts.ts';
 import { COUNTRIES, HOME_COUNTRY_ID, PACKAGE_2_ONLY_IDS } from '../countries.ts';
 import { useSandboxApp } from '../test-fixture.ts';
+import { countryQuery } from '../test-queries.ts';
+
+/** The app's request for a package type and a plan, from the "?" on. */
+const asked = (pkg: string, plan: string) => `?${countryQuery(pkg, plan)}`;
 
 interface Element {
   COUNTRY_ID: string;
@@ -24,14 +29,11 @@ describe('the country table', () => {
   });
 });
 
-describe('GET /Web_Master_App/resources/country', () => {
+describe(`GET ${SERVICES.country.path}`, () => {
   const sandbox = useSandboxApp();
 
   const countries = async (query: string) => {
-    const response = await sandbox.app.inject({
-      method: 'GET',
-      url: `/Web_Master_App/resources/country${query}`,
-    });
+    const response = await sandbox.app.inject({ method: 'GET', url: `${SERVICES.country.path}${query}` });
     return { status: response.statusCode, body: response.json() };
   };
   const listFor = async (query: string): Promise<Element[]> => {
@@ -43,16 +45,14 @@ describe('GET /Web_Master_App/resources/country', () => {
   const names = (list: Element[]) => list.map((element) => element.FULL_NM);
 
   it("answers the app's first request, sent before a plan is chosen, with package 1's destinations", async () => {
-    const list = await listFor('?pkg_type=1&product_plan=&');
-    expect(list.length).toBe(COUNTRIES.length - 4);
+    const list = await listFor(asked('1', ''));
+    // Neither the home country nor the three of package 2 only.
+    expect(list.length).toBe(COUNTRIES.length - 1 - PACKAGE_2_ONLY_IDS.length);
     expect(names(list)).toEqual(expect.arrayContaining(['Afghanistan', 'United Kingdom', 'Zimbabwe']));
   });
 
   it('leaves out the three countries from package 1 only, and the home country from both', async () => {
-    const [one, two] = [
-      await listFor('?pkg_type=1&product_plan=1&'),
-      await listFor('?pkg_type=2&product_plan=1&'),
-    ];
+    const [one, two] = [await listFor(asked('1', '1')), await listFor(asked('2', '1'))];
     for (const name of THREE) {
       expect(names(one)).not.toContain(name);
       expect(names(two)).toContain(name);
@@ -65,7 +65,7 @@ describe('GET /Web_Master_App/resources/country', () => {
   });
 
   it('gives every element a text id and a text name, and no id twice', async () => {
-    const list = await listFor('?pkg_type=2&product_plan=3&');
+    const list = await listFor(asked('2', '3'));
     for (const element of list) {
       expect(Object.keys(element).sort()).toEqual(['COUNTRY_ID', 'FULL_NM']);
       expect(element.COUNTRY_ID).toMatch(/^\d{3}$/);
@@ -76,7 +76,7 @@ describe('GET /Web_Master_App/resources/country', () => {
   });
 
   it('orders the names alphabetically, accents read as their letters', async () => {
-    const list = names(await listFor('?pkg_type=2&product_plan=&'));
+    const list = names(await listFor(asked('2', '')));
     expect([list[0], list.at(-1)]).toEqual(['Afghanistan', 'Zimbabwe']);
     for (let i = 1; i < list.length; i++) {
       expect((list[i - 1] as string).localeCompare(list[i] as string, 'en')).toBeLessThan(0);
@@ -88,16 +88,14 @@ describe('GET /Web_Master_App/resources/country', () => {
   });
 
   it.each(['1', '2'])('gives package %s the same list whatever the plan, or none yet', async (pkg) => {
-    const lists = await Promise.all(
-      ['', '1', '2', '3'].map((plan) => listFor(`?pkg_type=${pkg}&product_plan=${plan}&`)),
-    );
+    const lists = await Promise.all(['', '1', '2', '3'].map((plan) => listFor(asked(pkg, plan))));
     for (const list of lists) expect(list).toEqual(lists[0]);
   });
 
   it.each(['', '1', '2', '3'])(
     'answers an empty list while the package is not chosen (plan %j)',
     async (plan) => {
-      expect(await listFor(`?pkg_type=&product_plan=${plan}&`)).toEqual([]);
+      expect(await listFor(asked('', plan))).toEqual([]);
     },
   );
 

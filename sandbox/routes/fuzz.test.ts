@@ -1,11 +1,19 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { SERVICES } from '../../src/app/service-contracts.ts';
 import { MAX_REQUEST_HEAD_BYTES } from '../app.ts';
 import { PAYMENT_PATH } from '../payment-page.ts';
 import { countPolicies, findPolicy, insertPolicy } from '../policies.ts';
 import { POLICY_INSERT_PATH, POLICY_PARAM_NAMES } from '../policy-request.ts';
 import { policyInsertQuery, samplePolicyParams } from '../policy-sample.ts';
 import { ASSET_JS, INDEX_HTML, rawGet, SECRET_TEXT, useSandboxApp } from '../test-fixture.ts';
+import {
+  COUNTRY_EXAMPLE,
+  EXAMPLE_PREMIUM,
+  gatewayExample,
+  pairsOf,
+  premiumExample,
+} from '../test-queries.ts';
 
 /** Fixed, so that every run sends the same inputs and a failure can be replayed. */
 const SEED = 20_260_701;
@@ -13,6 +21,12 @@ const RUNS = { live: 150, country: 200, premium: 250, city: 100, insert: 300, pa
 
 /** Keys and values as written in the URL, already encoded; a null value leaves out the "=". */
 type Pair = readonly [key: string, value: string | null];
+
+/** An example's pairs as the app writes them. */
+const asWritten = (pairs: readonly [string, string][]): Pair[] =>
+  pairs.map(([key, value]): Pair => [key, encodeURIComponent(value)]);
+
+const RATE = SERVICES.rate.path;
 
 const UNRESERVED = /[A-Za-z0-9\-_.!~*'()]/;
 
@@ -361,12 +375,12 @@ describe('the sandbox under fuzzed queries', () => {
     return undefined;
   }
 
-  it('/api/live answers 200 with success true only for the one right key', async () => {
-    const base: Pair[] = [['access_key', sandbox.fixture.config.rateKey]];
+  it(`${RATE} answers 200 with success true only for the one right key`, async () => {
+    const base = asWritten(pairsOf(SERVICES.rate, { access_key: sandbox.fixture.config.rateKey }));
     const successes = new Set<boolean>();
     await fc.assert(
       fc.asyncProperty(cases(base, false), async (c) => {
-        const { status, body } = await get('/api/live', c.query);
+        const { status, body } = await get(RATE, c.query);
         expect(status).toBeLessThan(500);
         if (!answeredByRoute(status, body)) {
           expectJsonError(body);
@@ -381,16 +395,13 @@ describe('the sandbox under fuzzed queries', () => {
       }),
       runs(RUNS.live),
     );
-    expectReached('/api/live', [200, 400, 431]);
+    expectReached(RATE, [200, 400, 431]);
     expect(successes).toEqual(new Set([true, false]));
   });
 
-  it('/Web_Master_App/resources/country answers a list or a refusal naming the parameter', async () => {
-    const path = '/Web_Master_App/resources/country';
-    const base: Pair[] = [
-      ['pkg_type', '2'],
-      ['product_plan', '1'],
-    ];
+  it(`${SERVICES.country.path} answers a list or a refusal naming the parameter`, async () => {
+    const path = SERVICES.country.path;
+    const base = asWritten(pairsOf(SERVICES.country, COUNTRY_EXAMPLE));
     const valid = JSON.parse((await get(path, written(base, false))).body) as { list: unknown[] };
     expect(valid.list.length).toBeGreaterThan(190);
     await fc.assert(
@@ -406,23 +417,10 @@ describe('the sandbox under fuzzed queries', () => {
     expectReached(path, [200, 400, 431]);
   });
 
-  it('/WS_Travel/resources/premium answers the worked example, a list or a refusal naming the parameter', async () => {
-    const path = '/WS_Travel/resources/premium';
-    const base: Pair[] = [
-      ['Package_Code', '1'],
-      ['Product_Code', '2'],
-      ['Coverage_Code', '1'],
-      ['Tenure_Code', '3'],
-      ['dob', '15-May-1990'],
-      ['travel_dt_from', '01-Jul-2024'],
-      ['travel_dt_to', '20-Jul-2024'],
-      ['str_ntn', '0'],
-      ['str_cnic', '1234512345671'],
-      ['var_comp_id', '1'],
-      ['entitycode', '999999'],
-      ['pwd', sandbox.fixture.config.premiumPassword],
-    ];
-    const valid = { list: [{ NETAMT: 3_360, Tax: 168 }] };
+  it(`${SERVICES.premium.path} answers the worked example, a list or a refusal naming the parameter`, async () => {
+    const path = SERVICES.premium.path;
+    const base = asWritten(pairsOf(SERVICES.premium, premiumExample(sandbox.fixture.config.premiumPassword)));
+    const valid = { list: [EXAMPLE_PREMIUM] };
     expect(JSON.parse((await get(path, written(base, false))).body)).toEqual(valid);
     const lengths = new Set<number>();
     await fc.assert(
@@ -446,8 +444,8 @@ describe('the sandbox under fuzzed queries', () => {
     expect(lengths).toEqual(new Set([0, 1]));
   });
 
-  it('/Web_Master_App/resources/city_travel ignores whatever query it is sent', async () => {
-    const path = '/Web_Master_App/resources/city_travel';
+  it(`${SERVICES.city.path} ignores whatever query it is sent`, async () => {
+    const path = SERVICES.city.path;
     const valid = JSON.parse((await get(path, '')).body) as { list: unknown[] };
     expect(valid.list.length).toBeGreaterThan(10);
     await fc.assert(
@@ -541,13 +539,7 @@ describe('the sandbox under fuzzed queries', () => {
 
   it(`${PAYMENT_PATH} answers an HTML page, and a refusal names the field`, async () => {
     const policy = insertPolicy(sandbox.app.db, samplePolicyParams('family'));
-    const base: Pair[] = [
-      ['Amount', String(policy.amount)],
-      ['Currency', 'PKR'],
-      ['OrderName', 'Didovid_Irazuv'],
-      ['OrderInfo', policy.orderName],
-      ['OrderID', policy.uwDocId],
-    ];
+    const base = asWritten(pairsOf(SERVICES.gateway, gatewayExample(policy)));
     expect((await get(PAYMENT_PATH, written(base, false))).status).toBe(200);
     await fc.assert(
       fc.asyncProperty(cases(base, false), async (c) => {

@@ -1,28 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { SERVICES } from '../../src/app/service-contracts.ts';
 import { rawGet, useSandboxApp } from '../test-fixture.ts';
+import { COUNTRY_EXAMPLE, PREMIUM_PASSWORD as PWD, pairsOf, premiumExample } from '../test-queries.ts';
 
-const PWD = '7305';
-const COUNTRY = '/Web_Master_App/resources/country';
-const PREMIUM = '/WS_Travel/resources/premium';
+const COUNTRY = SERVICES.country.path;
+const PREMIUM = SERVICES.premium.path;
 
-const COUNTRY_PAIRS: [string, string][] = [
-  ['pkg_type', '2'],
-  ['product_plan', '1'],
-];
-const PREMIUM_PAIRS: [string, string][] = [
-  ['Package_Code', '1'],
-  ['Product_Code', '2'],
-  ['Coverage_Code', '1'],
-  ['Tenure_Code', '3'],
-  ['dob', '15-May-1990'],
-  ['travel_dt_from', '01-Jul-2024'],
-  ['travel_dt_to', '20-Jul-2024'],
-  ['str_ntn', '0'],
-  ['str_cnic', '1234512345671'],
-  ['var_comp_id', '1'],
-  ['entitycode', '999999'],
-  ['pwd', PWD],
-];
+const COUNTRY_PAIRS = pairsOf(SERVICES.country, COUNTRY_EXAMPLE);
+const PREMIUM_PAIRS = pairsOf(SERVICES.premium, premiumExample());
 
 /** Already written as they would appear in a URL. */
 const ODD_VALUES = [

@@ -37,7 +37,7 @@ const INDIVIDUAL_AMOUNT = INDIVIDUAL.net + INDIVIDUAL.tax;
 /** The sandbox's "now": ten days before the sample's trip, which the quote then offers. */
 const NOW = new Date('2026-06-20T08:00:00Z');
 
-describe('GET /WS_Travel/resources/rarezod_post/insert_data', () => {
+describe(`GET ${POLICY_INSERT_PATH}`, () => {
   const sandbox = useSandboxApp({ log: true, now: () => NOW });
 
   const insert = async (query: string) => {
@@ -371,8 +371,8 @@ describe('GET /WS_Travel/resources/rarezod_post/insert_data', () => {
     await insert(queryOf('family'));
     await insert(queryOf('family', { CNIC: '12345' }));
     expect(sandbox.lines).toHaveLength(2);
-    expect(sandbox.lines[0]).toMatch(/ GET \/WS_Travel\/resources\/rarezod_post\/insert_data 200 /);
-    expect(sandbox.lines[1]).toMatch(/\/insert_data 400 /);
+    expect(sandbox.lines[0]).toContain(` GET ${POLICY_INSERT_PATH} 200 `);
+    expect(sandbox.lines[1]).toContain(` GET ${POLICY_INSERT_PATH} 400 `);
     const sample = samplePolicyParams('family');
     for (const leaked of ['?', 'CNIC', sample.CNIC, sample.FIRST_NM, sample.PASSPORT_NO, sample.CONTACT_NO]) {
       expect(sandbox.lines.join('\n')).not.toContain(leaked);

@@ -1,24 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { SERVICES, serviceQuery } from '../../src/app/service-contracts.ts';
 import { buildApp } from '../app.ts';
 import { makeFixture, useSandboxApp } from '../test-fixture.ts';
+import { EXAMPLE_PREMIUM, PREMIUM_PASSWORD as PWD, pairsOf, premiumExample } from '../test-queries.ts';
 
-const PWD = '7305';
+const PATH = SERVICES.premium.path;
 
-/** The app's example quote, sent in this order. */
-const EXAMPLE: Record<string, string> = {
-  Package_Code: '1',
-  Product_Code: '2',
-  Coverage_Code: '1',
-  Tenure_Code: '3',
-  dob: '15-May-1990',
-  travel_dt_from: '01-Jul-2024',
-  travel_dt_to: '20-Jul-2024',
-  str_ntn: '0',
-  str_cnic: '1234512345671',
-  var_comp_id: '1',
-  entitycode: '999999',
-  pwd: PWD,
-};
+/** The app's example quote, in the order it is sent. */
+const EXAMPLE: Record<string, string> = Object.fromEntries(pairsOf(SERVICES.premium, premiumExample()));
 
 /** Values to put in place of the example's; undefined leaves the pair out. */
 type Changes = Record<string, string | undefined>;
@@ -43,14 +32,11 @@ const NOTHING_FILLED_IN: Changes = Object.fromEntries(
   [...PRICED_FIELDS, 'str_cnic'].map((name) => [name, '']),
 );
 
-describe('GET /WS_Travel/resources/premium', () => {
+describe(`GET ${PATH}`, () => {
   const sandbox = useSandboxApp({ env: { SANDBOX_PREMIUM_PASSWORD: PWD } });
 
   const premium = async (query: string) => {
-    const response = await sandbox.app.inject({
-      method: 'GET',
-      url: `/WS_Travel/resources/premium?${query}`,
-    });
+    const response = await sandbox.app.inject({ method: 'GET', url: `${PATH}?${query}` });
     return { status: response.statusCode, body: response.json(), headers: response.headers };
   };
   const amounts = async (changes: Changes) => {
@@ -62,12 +48,9 @@ describe('GET /WS_Travel/resources/premium', () => {
 
   describe('a complete quote', () => {
     it("prices the app's example, never to be cached", async () => {
-      const query =
-        'Package_Code=1&Product_Code=2&Coverage_Code=1&Tenure_Code=3&dob=15-May-1990&travel_dt_from=01-Jul-2024' +
-        `&travel_dt_to=20-Jul-2024&str_ntn=0&str_cnic=1234512345671&var_comp_id=1&entitycode=999999&pwd=${PWD}`;
-      const { status, body, headers } = await premium(query);
+      const { status, body, headers } = await premium(serviceQuery(SERVICES.premium, premiumExample()));
       expect(status).toBe(200);
-      expect(body).toEqual({ list: [{ NETAMT: 3_360, Tax: 168 }] });
+      expect(body).toEqual({ list: [EXAMPLE_PREMIUM] });
       expect(headers['cache-control']).toBe('no-store');
     });
 
@@ -91,7 +74,7 @@ describe('GET /WS_Travel/resources/premium', () => {
       ['a one-day trip', { travel_dt_to: '01-Jul-2024' }],
       ['someone born on the first day of travel', { dob: '01-Jul-2024' }],
     ])('prices %s like the example', async (_case, changes) => {
-      expect(await amounts(changes)).toEqual({ NETAMT: 3_360, Tax: 168 });
+      expect(await amounts(changes)).toEqual(EXAMPLE_PREMIUM);
     });
 
     // The customer may type the CNIC last, after every priced field: the insert checks it.
@@ -104,7 +87,7 @@ describe('GET /WS_Travel/resources/premium', () => {
       ['a CNIC as printed on the card', '12345-1234567-1'],
       ['text that is no CNIC', 'not a CNIC & = %'],
     ])('prices a quote with %s like the example', async (_case, cnic) => {
-      expect(await amounts({ str_cnic: cnic })).toEqual({ NETAMT: 3_360, Tax: 168 });
+      expect(await amounts({ str_cnic: cnic })).toEqual(EXAMPLE_PREMIUM);
     });
   });
 
@@ -225,14 +208,14 @@ describe('the request log', () => {
     const lines: string[] = [];
     const app = await buildApp(fixture.config, { logger: true, writeLog: (line) => lines.push(line) });
     try {
-      await app.inject({ method: 'GET', url: `/WS_Travel/resources/premium?${queryOf()}` });
+      await app.inject({ method: 'GET', url: `${PATH}?${queryOf()}` });
       await app.inject({
         method: 'GET',
-        url: `/WS_Travel/resources/premium?${queryOf({ str_cnic: '12345' }, '&str_cnic=12345')}`,
+        url: `${PATH}?${queryOf({ str_cnic: '12345' }, '&str_cnic=12345')}`,
       });
       expect(lines).toHaveLength(2);
-      expect(lines[0]).toMatch(/ GET \/WS_Travel\/resources\/premium 200 /);
-      expect(lines[1]).toMatch(/ GET \/WS_Travel\/resources\/premium 400 /);
+      expect(lines[0]).toContain(` GET ${PATH} 200 `);
+      expect(lines[1]).toContain(` GET ${PATH} 400 `);
       for (const leaked of [PWD, EXAMPLE.str_cnic, '12345', 'pwd', 'str_cnic', '?'])
         expect(lines.join('\n')).not.toContain(leaked);
     } finally {

@@ -1,13 +1,16 @@
 import { describe, expect, it } from 'vitest';
+import { SERVICES } from '../../src/app/service-contracts.ts';
 import { useSandboxApp } from '../test-fixture.ts';
+
+const RATE = SERVICES.rate.path;
 
 const KEY = '0123456789abcdef0123456789abcdef';
 
-describe('GET /api/live', () => {
+describe(`GET ${RATE}`, () => {
   const sandbox = useSandboxApp({ env: { SANDBOX_RATE_KEY: KEY, SANDBOX_USDPKR: '281.25' } });
 
   const live = async (query: string) => {
-    const response = await sandbox.app.inject({ method: 'GET', url: `/api/live${query}` });
+    const response = await sandbox.app.inject({ method: 'GET', url: `${RATE}${query}` });
     return { status: response.statusCode, body: response.json() };
   };
 
@@ -70,7 +73,7 @@ describe('GET /api/live', () => {
     '?access_key=%F0%9F%92%A9',
     '?access_key=%ED%A0%80',
   ])('answers %s without a server error or a quote', async (query) => {
-    const response = await sandbox.app.inject({ method: 'GET', url: `/api/live${query}` });
+    const response = await sandbox.app.inject({ method: 'GET', url: `${RATE}${query}` });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toMatchObject({ success: false });
     expect(response.json()).not.toHaveProperty('quotes');
