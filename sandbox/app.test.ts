@@ -1,4 +1,5 @@
 import { once } from 'node:events';
+import { get } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createConnection } from 'node:net';
 import { Readable } from 'node:stream';
@@ -160,6 +161,44 @@ describe('a connection closed while answers are queued on it', () => {
       await app.close();
       fixture.cleanup();
     }
+  });
+});
+
+describe('a second address', () => {
+  it('answers with the same routes and counts its connections with the first', async () => {
+    const fixture = makeFixture({ SANDBOX_MAX_CONNECTIONS_PER_CLIENT: '1' });
+    const app = await buildApp(fixture.config);
+    let port = 0;
+    const status = (host: string) =>
+      new Promise<number>((resolve) => {
+        const options = { host, port, path: '/settings.json', agent: false, headers: { host: 'localhost' } };
+        const request = get(options, (response) => {
+          response.resume();
+          response.on('end', () => resolve(response.statusCode ?? 0));
+        });
+        request.on('error', () => resolve(0));
+      });
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+    try {
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      port = (app.server.address() as AddressInfo).port;
+      await app.listenAlso('127.0.0.2', port);
+      expect(await status('127.0.0.1')).toBe(200);
+      await settle();
+      expect(await status('127.0.0.2')).toBe(200);
+      await settle();
+
+      // One connection to the first address, and this client has none left for the second.
+      const held = createConnection({ host: '127.0.0.1', port });
+      await once(held, 'connect');
+      await settle();
+      expect(await status('127.0.0.2')).toBe(0);
+      held.destroy();
+    } finally {
+      await app.close();
+      fixture.cleanup();
+    }
+    expect(await status('127.0.0.2')).toBe(0);
   });
 });
 

@@ -1,4 +1,10 @@
-import { createServer, type IncomingMessage, type ServerResponse, STATUS_CODES } from 'node:http';
+import {
+  createServer,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+  STATUS_CODES,
+} from 'node:http';
 import { isIPv4, type Socket } from 'node:net';
 import Fastify, {
   type ConnectionError,
@@ -373,9 +379,7 @@ export async function buildApp(config: SandboxConfig, opts: BuildAppOptions = {}
   const limits: ClientLimits = { ...CLIENT_LIMITS, ...opts.clientLimits };
   const guard = new ConnectionGuard(config, limits, log);
 
-  // Also called for the second address Fastify binds for HOST=localhost when that name has two, so
-  // both share one count of connections.
-  const serverFactory: FastifyServerFactory = (handler) => {
+  const makeServer = (handler: (request: IncomingMessage, response: ServerResponse) => void): Server => {
     const server = createServer(
       {
         maxHeaderSize: MAX_REQUEST_HEAD_BYTES,
@@ -393,6 +397,7 @@ export async function buildApp(config: SandboxConfig, opts: BuildAppOptions = {}
     server.on('connection', (socket: Socket) => guard.connected(socket));
     return server;
   };
+  const serverFactory: FastifyServerFactory = (handler) => makeServer(handler);
 
   // Fastify's own logger would print request URLs with their query strings, so it stays off
   // and the onResponse hook below writes the only request log.
@@ -411,8 +416,35 @@ export async function buildApp(config: SandboxConfig, opts: BuildAppOptions = {}
 
   const db = openDb(config.dbPath);
   app.decorate('db', db);
+  // Fastify binds the second address HOST=localhost may name only for a server it made itself; this
+  // one shares the first's routes and its count of connections.
+  const alsoListening: Server[] = [];
+  app.decorate('listenAlso', async (host: string, port: number) => {
+    const server = makeServer(app.routing);
+    server.on('clientError', (error: ConnectionError, socket: Socket) =>
+      answerUnparsedRequest(error, socket, log),
+    );
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen({ host, port }, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+    alsoListening.push(server);
+  });
+
   app.addHook('preClose', async () => guard.dropSilent());
   app.addHook('onClose', async () => {
+    await Promise.all(
+      alsoListening.map(
+        (server) =>
+          new Promise<void>((resolve) => {
+            server.close(() => resolve());
+            server.closeIdleConnections();
+          }),
+      ),
+    );
     guard.close();
     db.close();
   });
@@ -469,5 +501,7 @@ export async function buildApp(config: SandboxConfig, opts: BuildAppOptions = {}
 declare module 'fastify' {
   interface FastifyInstance {
     db: Database;
+    /** Also answers on `host`, at `port`, with the same routes and limits. */
+    listenAlso(host: string, port: number): Promise<void>;
   }
 }

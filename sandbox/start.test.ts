@@ -1,3 +1,4 @@
+import { lookup } from 'node:dns/promises';
 import { once } from 'node:events';
 import { writeFileSync } from 'node:fs';
 import { createConnection, type Socket } from 'node:net';
@@ -79,6 +80,23 @@ describe('startSandbox', () => {
       const paid = await pay(publicUrl);
       expect(paid.status).toBe(200);
       expect(await paid.text()).toContain('Payment received');
+    } finally {
+      await sandbox.close();
+      fixture.cleanup();
+    }
+  });
+
+  it('listens on every address localhost names', async () => {
+    const fixture = makeFixture();
+    const { dbPath, distDir } = fixture.config;
+    const sandbox = await startSandbox({ host: 'localhost', port: 0, dbPath, distDir }, { env: {} });
+    try {
+      const addresses = await lookup('localhost', { all: true });
+      for (const { address, family } of addresses) {
+        const host = family === 6 ? `[${address}]` : address;
+        const response = await fetch(`http://${host}:${sandbox.config.port}/settings.json`);
+        expect([address, response.status]).toEqual([address, 200]);
+      }
     } finally {
       await sandbox.close();
       fixture.cleanup();

@@ -1,3 +1,4 @@
+import { lookup } from 'node:dns/promises';
 import type { AddressInfo } from 'node:net';
 import { buildApp, type ClientLimits } from './app.ts';
 import { defaultPublicUrl, loadConfig, type SandboxConfig } from './config.ts';
@@ -48,8 +49,15 @@ export async function startSandbox(
     throw error;
   }
 
-  const port = (app.server.address() as AddressInfo).port;
+  const { address: first, port } = app.server.address() as AddressInfo;
   config.port = port;
+  if (config.host === 'localhost') {
+    // As Fastify would for a server of its own: the name's other addresses too, each if it can be had.
+    const addresses = await lookup('localhost', { all: true }).catch(() => []);
+    for (const { address } of addresses) {
+      if (address !== first) await app.listenAlso(address, port).catch(() => {});
+    }
+  }
   const url = defaultPublicUrl(config.host, port);
   if (!publicUrlGiven) config.publicUrl = url;
 
