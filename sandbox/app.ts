@@ -154,7 +154,7 @@ export function clientOf(address = ''): string {
 type ClosedFor =
   | 'over its address cap'
   | 'at the full cap'
-  | 'oldest silent at the full cap'
+  | 'given up for a newcomer at the full cap'
   | 'no first byte'
   | 'pipelining';
 
@@ -201,7 +201,7 @@ class ConnectionGuard {
         return;
       }
       this.forget(silent);
-      this.count('oldest silent at the full cap');
+      this.count('given up for a newcomer at the full cap');
       closeWith(silent, 408);
     }
     const connection: Connection = { client, requests: 0, waiting: new Set() };
@@ -256,7 +256,7 @@ class ConnectionGuard {
     return chosen;
   }
 
-  /** Closing, the server waits for every connection to finish: one that never asked is not waited for. */
+  /** A closing server waits for its connections' answers; one that never asked for any is not waited for. */
   dropSilent(): void {
     for (const socket of this.open.keys()) if (socket.bytesRead === 0) socket.destroy();
   }

@@ -73,7 +73,7 @@ function listFiles(root: string, folder = ''): string[] {
  * small and fixed, and an answer from memory holds no file open however long its client takes to
  * read it. The compression runs in the thread pool, all files at once.
  */
-export async function loadAppFiles(root: string): Promise<Map<string, AppFile>> {
+async function loadAppFiles(root: string): Promise<Map<string, AppFile>> {
   const files = new Map<string, AppFile>();
   await Promise.all(
     listFiles(root).map(async (path) => {
