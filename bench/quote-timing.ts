@@ -2,12 +2,12 @@
 // premium takes to show after the last choice changes (Chromium on this machine, no throttling).
 import type { Browser, Page } from 'playwright-core';
 import type { RunningSandbox } from '../sandbox/start.ts';
+import { SERVICES } from '../src/app/service-contracts.ts';
 import { choose } from '../tools/browser/ionic.ts';
 import { phoneContext } from '../tools/browser/launch.ts';
 import { fillQuote, HOME, PREMIUM_FIELD, signInAs } from '../tools/browser/road.ts';
+import { asks } from '../tools/browser/services.ts';
 import { median } from './lighthouse.ts';
-
-const PREMIUM_PATH = '/WS_Travel/resources/premium';
 
 export interface QuoteFigures {
   /** Median ms from the tap on OK to the new premium in its field. */
@@ -78,7 +78,7 @@ export async function measureQuote(
     const page = await context.newPage();
     let premiumRequests = 0;
     page.on('request', (request) => {
-      if (new URL(request.url()).pathname === PREMIUM_PATH) premiumRequests++;
+      if (asks(SERVICES.premium)(request)) premiumRequests++;
     });
     await page.goto(`${sandbox.url}/`);
     await signInAs(page, sandbox.config.loginUser, sandbox.config.loginPassword);

@@ -1,5 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Harness, startHarness } from '../tools/browser/harness.ts';
+import { describe, expect, it } from 'vitest';
 import {
   button,
   dateField,
@@ -27,13 +26,9 @@ import {
 } from '../tools/browser/road.ts';
 import { idle } from '../tools/browser/waits.ts';
 import { axeGrave } from './axe.ts';
+import { useHarness } from './use-harness.ts';
 
-let harness: Harness;
-
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(() => harness?.close());
+const harness = useHarness();
 
 describe('applicant details', () => {
   it('takes an individual to the individual preview', async () => {

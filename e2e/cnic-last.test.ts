@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Harness, startHarness } from '../tools/browser/harness.ts';
+import { describe, expect, it } from 'vitest';
+import { SERVICES } from '../src/app/service-contracts.ts';
 import {
   button,
   choose,
@@ -27,24 +27,20 @@ import {
   previewValue,
   signInAs,
 } from '../tools/browser/road.ts';
+import { asks } from '../tools/browser/services.ts';
 import { until } from '../tools/browser/waits.ts';
+import { useHarness } from './use-harness.ts';
 
 // A customer who picks the date of birth and the destination first and types the CNIC last: the
 // insurer prices the quote whatever CNIC text it carries, so the premium is there when the CNIC is.
 
-let harness: Harness;
-
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(() => harness?.close());
+const harness = useHarness();
 
 /** The `str_cnic` of every premium request the page sends from now on. */
 function premiumCnics(page: Page): (string | null)[] {
   const sent: (string | null)[] = [];
   page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.pathname === '/WS_Travel/resources/premium') sent.push(url.searchParams.get('str_cnic'));
+    if (asks(SERVICES.premium)(request)) sent.push(new URL(request.url()).searchParams.get('str_cnic'));
   });
   return sent;
 }
@@ -85,7 +81,7 @@ describe('the CNIC typed last', () => {
     const total = await previewValue(page, PREVIEW, 'Premium:(Inc TAX)');
     expect(total).toMatch(/^\d+$/);
 
-    const insert = page.waitForRequest((request) => request.url().includes('/insert_data'));
+    const insert = page.waitForRequest(asks(SERVICES.insert));
     await declareAndStore(page, PREVIEW);
     expect(new URL((await insert).url()).searchParams.get('CNIC')).toBe(INSURED_CNIC);
     await navigating(page, () => button(page, PREVIEW, 'NEXT PAGE').click());

@@ -2,21 +2,17 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page, Response } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { appContentPolicy } from '../sandbox/routes/content-policy.ts';
 import { servedSettings } from '../sandbox/routes/settings.ts';
 import { writePhonePolicy } from '../scripts/phone-csp.ts';
-import { type AppPage, type Harness, startHarness } from '../tools/browser/harness.ts';
+import type { AppPage } from '../tools/browser/harness.ts';
 import { enabled, topScreen } from '../tools/browser/ionic.ts';
 import { fillQuote, HOME, PAYMENT, signInAs, walkRoad } from '../tools/browser/road.ts';
 import { until } from '../tools/browser/waits.ts';
+import { useHarness } from './use-harness.ts';
 
-let harness: Harness;
-
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(() => harness?.close());
+const harness = useHarness();
 
 /** Runs in the page before the app's first script and keeps every violation it reports. */
 function watchViolations() {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Harness, startHarness } from '../tools/browser/harness.ts';
+import { describe, expect, it } from 'vitest';
+import { SERVICES } from '../src/app/service-contracts.ts';
 import {
   button,
   choose,
@@ -27,18 +27,16 @@ import {
   quoteToApplicant,
   yearsBack,
 } from '../tools/browser/road.ts';
+import { asks, serviceGlob } from '../tools/browser/services.ts';
 import { drawn, until } from '../tools/browser/waits.ts';
 import { axeGrave } from './axe.ts';
 import { valve } from './faults.ts';
+import { useHarness } from './use-harness.ts';
 
 // What people type as they type it: a keyboard's suggestion leaves a blank after a name, a number
 // comes with the country code; and a city list that did not arrive, mended on the spot.
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(() => harness?.close());
+const harness = useHarness();
 
 /** Types into a field key by key, as a phone's keyboard does, over what it held. */
 async function typeInto(page: Page, screen: string, label: string, text: string): Promise<void> {
@@ -91,7 +89,7 @@ describe('names and mobile numbers as typed', () => {
     ] as const) {
       expect(await previewText(page, PREVIEW, label)).toBe(shown);
     }
-    const insert = page.waitForRequest((request) => request.url().includes('/insert_data'));
+    const insert = page.waitForRequest(asks(SERVICES.insert));
     await declare(page, PREVIEW);
     const sent = new URL((await insert).url()).searchParams;
     expect(
@@ -138,8 +136,8 @@ async function fillAllButCity(page: Page): Promise<void> {
   await choose(page, APPLICANT, 'Relationship *', 'Husband');
 }
 
-const isQuoteRequest = (path: string) =>
-  ['/country', '/premium', '/api/live'].some((service) => path.includes(service));
+const QUOTE_PATHS: readonly string[] = [SERVICES.country.path, SERVICES.premium.path, SERVICES.rate.path];
+const isQuoteRequest = (path: string) => QUOTE_PATHS.includes(path);
 
 /** What the quote beneath shows, and how many of its requests were sent. */
 async function quoteState(page: Page, requests: readonly string[]) {
@@ -156,7 +154,7 @@ describe('a city list that did not arrive', () => {
     let cities: Awaited<ReturnType<typeof valve>> | undefined;
     const { page, pageErrors, requests } = await quoteToApplicant(harness, 'Individual', {
       beforeLoad: async (page) => {
-        cities = await valve(page, '**/city_travel*', 'fail');
+        cities = await valve(page, serviceGlob(SERVICES.city), 'fail');
       },
     });
     const line = failureLine(page, APPLICANT, 'The city list did not arrive.');
@@ -167,9 +165,7 @@ describe('a city list that did not arrive', () => {
     expect(await axeGrave(page, APPLICANT)).toEqual([]);
 
     // The first try fails again: the line stays, and a second try mends it.
-    const failedAgain = page.waitForEvent('requestfailed', (request) =>
-      request.url().includes('/city_travel'),
-    );
+    const failedAgain = page.waitForEvent('requestfailed', asks(SERVICES.city));
     await retryButton(line).click();
     await failedAgain;
     await drawn(page);
@@ -195,7 +191,7 @@ describe('a city list that did not arrive', () => {
     let answered = 0;
     const { page, pageErrors } = await quoteToApplicant(harness, 'Individual', {
       beforeLoad: (page) =>
-        page.route('**/city_travel*', (route) =>
+        page.route(serviceGlob(SERVICES.city), (route) =>
           answered++ === 0 ? route.fulfill({ status: 200, json: 'oops' }) : route.continue(),
         ),
     });

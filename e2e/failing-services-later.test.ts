@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Harness, startHarness } from '../tools/browser/harness.ts';
+import { describe, expect, it } from 'vitest';
+import { SERVICES } from '../src/app/service-contracts.ts';
 import {
   button,
   disabled,
@@ -11,17 +11,15 @@ import {
   next,
 } from '../tools/browser/ionic.ts';
 import { APPLICANT, fillApplicant, PREVIEW, quoteToApplicant, SAVE_FAILED } from '../tools/browser/road.ts';
+import { asks, serviceGlob } from '../tools/browser/services.ts';
 import { follow, type Traffic } from '../tools/browser/waits.ts';
 import { type Fault, inject } from './faults.ts';
+import { useHarness } from './use-harness.ts';
 
 // Every request the app makes, under every way a service can fail it. Each case must end as the screen's
 // failure handling says, with no error on the page and the app still usable.
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(() => harness?.close());
+const harness = useHarness();
 
 describe('the city list', () => {
   it.each<[Fault, unknown]>([
@@ -32,8 +30,8 @@ describe('the city list', () => {
     let cities: Traffic | undefined;
     const { page, pageErrors } = await quoteToApplicant(harness, 'Individual', {
       beforeLoad: (page) => {
-        cities = follow(page, '/city_travel');
-        return inject(page, '**/city_travel*', fault, wrong);
+        cities = follow(page, SERVICES.city);
+        return inject(page, serviceGlob(SERVICES.city), fault, wrong);
       },
     });
     await input(page, APPLICANT, 'First Name *').fill('Ayesha');
@@ -50,7 +48,7 @@ describe('the city list', () => {
     ['after 5 seconds', null],
   ])('with %s still lets the user fill in the rest', async (fault, wrong) => {
     const { page, pageErrors } = await quoteToApplicant(harness, 'Individual', {
-      beforeLoad: (page) => inject(page, '**/city_travel*', fault, wrong),
+      beforeLoad: (page) => inject(page, serviceGlob(SERVICES.city), fault, wrong),
     });
     await input(page, APPLICANT, 'First Name *').fill('Ayesha');
     const city = listRow(page, APPLICANT, 'City *');
@@ -76,16 +74,13 @@ describe('the policy insert', () => {
     const { page, pageErrors } = await quoteToApplicant(harness, 'Individual', {
       beforeLoad: async (page) => {
         await page.clock.install();
-        await inject(page, '**/insert_data*', fault, wrong);
+        await inject(page, serviceGlob(SERVICES.insert), fault, wrong);
       },
     });
     await fillApplicant(page);
     await navigating(page, () => next(page, APPLICANT).click());
     const preview = PREVIEW;
-    const late =
-      fault === 'after 5 seconds'
-        ? page.waitForResponse((response) => response.url().includes('/insert_data'))
-        : undefined;
+    const late = fault === 'after 5 seconds' ? page.waitForResponse(asks(SERVICES.insert)) : undefined;
     await button(page, preview, 'I DECLARE..').click();
     await page.locator('ion-loading').waitFor();
     // The late answer comes while the overlay still shows.

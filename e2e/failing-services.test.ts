@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Harness, startHarness } from '../tools/browser/harness.ts';
+import { describe, expect, it } from 'vitest';
+import { SERVICES, type ServiceContract, serviceAddress } from '../src/app/service-contracts.ts';
 import {
   choose,
   dateShown,
@@ -13,26 +13,29 @@ import {
   retryButton,
 } from '../tools/browser/ionic.ts';
 import { day, HOME, openQuote } from '../tools/browser/road.ts';
+import { serviceGlob } from '../tools/browser/services.ts';
 import { follow, type Traffic } from '../tools/browser/waits.ts';
 import { type Fault, inject } from './faults.ts';
+import { useHarness } from './use-harness.ts';
 
 // Every request the app makes, under every way a service can fail it. Each case must end as the screen's
 // failure handling says, with no error on the page and the app still usable: what did not arrive says
 // so under its field, with a Try again beside it.
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(() => harness?.close());
+const harness = useHarness();
 
-/** The quote screen with the fault on the service at `path`; `traffic` follows the requests to it. */
-async function failing(fault: Fault, path: string, wrong: unknown, hold?: (url: string) => boolean) {
+/** The quote screen with the fault on the service; `traffic` follows the requests to it. */
+async function failing(
+  fault: Fault,
+  service: ServiceContract,
+  wrong: unknown,
+  hold?: (url: string) => boolean,
+) {
   let traffic: Traffic | undefined;
   const app = await openQuote(harness, {
     beforeLoad: (page) => {
-      traffic = follow(page, path);
-      return inject(page, `**${path}*`, fault, wrong, hold);
+      traffic = follow(page, service);
+      return inject(page, serviceGlob(service), fault, wrong, hold);
     },
   });
   if (!traffic) throw new Error('the page was opened without its requests followed');
@@ -50,7 +53,7 @@ describe('the exchange rate', () => {
   it.each<[Fault]>([['no connection'], ['status 500'], ['not JSON'], ['wrong shape']])(
     'with %s says so under the sum insured, which stays empty, and NEXT disabled',
     async (fault) => {
-      const { page, pageErrors } = await failing(fault, '/api/live', { quotes: null });
+      const { page, pageErrors } = await failing(fault, SERVICES.rate, { quotes: null });
       await choose(page, HOME, 'Product Plan *', 'Standard (USD 10,000)');
       await choose(page, HOME, 'Type of Coverage *', 'Individual');
       expect(await value(page, 'SumInsured (PKR) *')).toBe('');
@@ -63,7 +66,7 @@ describe('the exchange rate', () => {
   );
 
   it('arriving after 5 seconds gives the sum insured of the plan and coverage chosen meanwhile', async () => {
-    const { page, pageErrors, traffic } = await failing('after 5 seconds', '/api/live', null);
+    const { page, pageErrors, traffic } = await failing('after 5 seconds', SERVICES.rate, null);
     await choose(page, HOME, 'Product Plan *', 'Standard (USD 10,000)');
     await choose(page, HOME, 'Type of Coverage *', 'Individual');
     expect(await value(page, 'SumInsured (PKR) *')).toBe('');
@@ -79,7 +82,7 @@ describe('the country list', () => {
   it.each<[Fault]>([['no connection'], ['status 500'], ['not JSON']])(
     'with %s shows no destination lists, says so under them and keeps NEXT disabled',
     async (fault) => {
-      const { page, pageErrors, traffic } = await failing(fault, '/resources/country', null);
+      const { page, pageErrors, traffic } = await failing(fault, SERVICES.country, null);
       await choose(page, HOME, 'Package Type *', 'Worldwide Excluding USA,Canada,Australia');
       await choose(page, HOME, 'Product Plan *', 'Gold (USD 50,000 / EURO 30,000)');
       await traffic.settled();
@@ -91,7 +94,7 @@ describe('the country list', () => {
   );
 
   it('with the wrong shape shows the lists with no country', async () => {
-    const { page, pageErrors } = await failing('wrong shape', '/resources/country', { list: 'none' });
+    const { page, pageErrors } = await failing('wrong shape', SERVICES.country, { list: 'none' });
     await choose(page, HOME, 'Package Type *', 'Worldwide Excluding USA,Canada,Australia');
     const destination = listRow(page, HOME, 'Travel To *');
     await destination.locator('button:enabled').waitFor();
@@ -104,7 +107,7 @@ describe('the country list', () => {
   it.each<[Fault]>([['after 5 seconds'], ['reverse order']])(
     'answering %s shows the list of the package chosen last',
     async (fault) => {
-      const { page, pageErrors, traffic } = await failing(fault, '/resources/country', null);
+      const { page, pageErrors, traffic } = await failing(fault, SERVICES.country, null);
       await choose(page, HOME, 'Package Type *', 'Worldwide Excluding USA,Canada,Australia');
       await choose(page, HOME, 'Package Type *', 'Worldwide Including USA,Canada,Australia');
       await choose(page, HOME, 'Type of Coverage *', 'Individual');
@@ -123,7 +126,7 @@ describe('the premium', () => {
   async function priced(fault: Fault, wrong: unknown) {
     // Held back in reverse order: the answer for the older date of birth, which must not win when late.
     const older = (url: string) => url.includes('dob=10-Jan-1950') && url.includes('Tenure_Code=1');
-    const app = await failing(fault, '/resources/premium', wrong, older);
+    const app = await failing(fault, SERVICES.premium, wrong, older);
     const { page } = app;
     await choose(page, HOME, 'Package Type *', 'Worldwide Excluding USA,Canada,Australia');
     await choose(page, HOME, 'Product Plan *', 'Standard (USD 10,000)');
@@ -161,10 +164,20 @@ describe('the premium', () => {
       await pickDate(page, HOME, 'Date Of Birth *', '1990-01-10');
       const young = await (
         await fetch(
-          `${harness.sandbox.url}/WS_Travel/resources/premium?Package_Code=1&Product_Code=1&Coverage_Code=1&Tenure_Code=1` +
-            `&dob=10-Jan-1990&travel_dt_from=${await dateShown(page, HOME, 'Travelling Date From *')}` +
-            `&travel_dt_to=${await dateShown(page, HOME, 'Travelling Date To *')}&str_ntn=0&str_cnic=4210112345671` +
-            `&var_comp_id=1&entitycode=999999&pwd=${harness.sandbox.config.premiumPassword}`,
+          serviceAddress(harness.sandbox.url, SERVICES.premium, {
+            Package_Code: 1,
+            Product_Code: 1,
+            Coverage_Code: 1,
+            Tenure_Code: 1,
+            dob: '10-Jan-1990',
+            travel_dt_from: await dateShown(page, HOME, 'Travelling Date From *'),
+            travel_dt_to: await dateShown(page, HOME, 'Travelling Date To *'),
+            str_ntn: 0,
+            str_cnic: '4210112345671',
+            var_comp_id: 1,
+            entitycode: 999999,
+            pwd: harness.sandbox.config.premiumPassword,
+          }),
         )
       ).json();
       const expected = String((young as { list: { NETAMT: number }[] }).list[0]?.NETAMT);

@@ -7,9 +7,9 @@ import { escapeHtml, formatRupees, PAYMENT_PATH, TOKEN_FIELD } from '../sandbox/
 import { findPolicy, insertPolicy, type StoredPolicy } from '../sandbox/policies.ts';
 import { samplePolicyParams } from '../sandbox/policy-sample.ts';
 import { gatewayAddress } from '../src/screens/payment/payment-services.ts';
-import { type Harness, startHarness } from '../tools/browser/harness.ts';
 import { openGateway, PAYMENT, walkRoad } from '../tools/browser/road.ts';
 import { drawn } from '../tools/browser/waits.ts';
+import { useHarness } from './use-harness.ts';
 
 // The gateway page in a real browser: it takes Pay once from its own user, and nothing from another
 // site, neither a posted form nor a tap through a frame; an address that guesses shows nothing.
@@ -43,16 +43,15 @@ async function startOtherSite(): Promise<OtherSite> {
   };
 }
 
-let harness: Harness;
+const harness = useHarness();
 let otherSite: OtherSite;
 const contexts: BrowserContext[] = [];
 beforeAll(async () => {
-  [harness, otherSite] = await Promise.all([startHarness(), startOtherSite()]);
+  otherSite = await startOtherSite();
 });
 afterAll(async () => {
   for (const context of contexts) await context.close().catch(() => undefined);
   await otherSite?.close();
-  await harness?.close();
 });
 
 /** The order as the sandbox has it now. */

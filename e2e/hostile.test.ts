@@ -7,7 +7,7 @@ import { findPolicy } from '../sandbox/policies.ts';
 import { POLICY_INSERT_PATH } from '../sandbox/policy-request.ts';
 import { policyInsertQuery } from '../sandbox/policy-sample.ts';
 import { tripFromToday } from '../sandbox/test-fixture.ts';
-import { type Harness, startHarness } from '../tools/browser/harness.ts';
+import { SERVICES } from '../src/app/service-contracts.ts';
 import { button, disabled, input, navigating, next, pickDate } from '../tools/browser/ionic.ts';
 import { CHROMIUM_FLAGS, chromiumPath } from '../tools/browser/launch.ts';
 import {
@@ -22,6 +22,8 @@ import {
   quoteToApplicant,
   yearsBack,
 } from '../tools/browser/road.ts';
+import { asks } from '../tools/browser/services.ts';
+import { useHarness } from './use-harness.ts';
 
 // Hostile text goes where the app's rules let it, travels encoded, is stored as typed and is shown as
 // text; and over the whole road no secret reaches the browser console or the sandbox's log.
@@ -33,11 +35,7 @@ const CHILD = '<script>alert(1)</script>';
 const CHILD_2 = 'شہزادہ 😀 & "x"';
 
 const sandboxLog: string[] = [];
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness({ log: sandboxLog });
-});
-afterAll(() => harness?.close());
+const harness = useHarness({ log: sandboxLog });
 
 describe('hostile input', () => {
   it('is refused by the rules where a pattern forbids it', async () => {
@@ -85,8 +83,8 @@ describe('hostile input', () => {
     expect(await previewValue(page, preview, 'Child Name(2):')).toBe(CHILD_2);
     expect(await page.locator(`${preview} img, ${preview} script`).count()).toBe(0);
 
-    const sent = page.waitForRequest((request) => request.url().includes('/insert_data'));
-    const answered = page.waitForResponse((response) => response.url().includes('/insert_data'));
+    const sent = page.waitForRequest(asks(SERVICES.insert));
+    const answered = page.waitForResponse(asks(SERVICES.insert));
     await button(page, preview, 'I DECLARE..').click();
     const raw = (await sent).url();
     expect(raw).toContain(`HOME_ADDRESS_1=${encodeURIComponent(ADDRESS)}&`);
@@ -123,7 +121,7 @@ describe('hostile input', () => {
       secrets.some((secret) => line.includes(secret)),
     );
     expect(leaks).toEqual([]);
-    expect(sandboxLog.some((line) => line.includes('/insert_data'))).toBe(true);
+    expect(sandboxLog.some((line) => line.includes(SERVICES.insert.path))).toBe(true);
     expect(pageErrors).toEqual([]);
   });
 });

@@ -1,6 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Harness, startHarness } from '../tools/browser/harness.ts';
+import { describe, expect, it } from 'vitest';
 import {
   dateField,
   dateShown,
@@ -16,16 +15,13 @@ import {
 } from '../tools/browser/ionic.ts';
 import { APPLICANT, day, HOME, INSURED_CNIC, SIGN_IN, signInField } from '../tools/browser/road.ts';
 import { drawn } from '../tools/browser/waits.ts';
+import { useHarness } from './use-harness.ts';
 
 // The sign-in screen and the whole quote with the keyboard alone: Tab and Shift+Tab from control to
 // control, Enter or Space to open a chooser, the arrows to pick in it, and the date wheels turned with
 // the arrows on a focused wheel.
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(() => harness?.close());
+const harness = useHarness();
 
 /** Whether the focus is on `target` or inside it (an Ionic control's own button is in its shadow root). */
 const hasFocus = (target: Locator) =>

@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Harness, startHarness } from '../tools/browser/harness.ts';
+import { describe, expect, it } from 'vitest';
 import {
   choose,
   dateField,
@@ -15,16 +14,13 @@ import {
 } from '../tools/browser/ionic.ts';
 import { APPLICANT, day, fillQuote, fillSignIn, HOME, SIGN_IN } from '../tools/browser/road.ts';
 import { drawn } from '../tools/browser/waits.ts';
+import { useHarness } from './use-harness.ts';
 
 // A push builds what the screen shows closed, and what a phone shows at once first: the wheels, the
 // lists' choosers and their code come when first opened, and the rest of a long screen follows the
 // first part within a few frames.
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(() => harness?.close());
+const harness = useHarness();
 
 /** Rows of the screen: every field's row, whatever its kind. */
 const ROWS = 'choice-field, date-wheel-field, search-chooser-field, ion-input';

@@ -1,8 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { calendarOutline } from 'ionicons/icons';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Harness, startHarness } from '../tools/browser/harness.ts';
+import { describe, expect, it } from 'vitest';
 import { button, dateField, dateShown, navigating, next, select, topScreen } from '../tools/browser/ionic.ts';
 import { PHONE } from '../tools/browser/launch.ts';
 import {
@@ -21,16 +20,13 @@ import {
   walkRoad,
 } from '../tools/browser/road.ts';
 import { drawn } from '../tools/browser/waits.ts';
+import { useHarness } from './use-harness.ts';
 
 // What makes the app feel made for a phone: targets a thumb can take, date rows that open from anywhere
 // on them and open near a birth date, a sign-in that Enter completes, screens that hold together on a
 // narrow phone, with large text and turned sideways, and nothing axe can find on any of them.
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(() => harness?.close());
+const harness = useHarness();
 
 const credentials = () => harness.sandbox.config;
 const withFakeClock = { beforeLoad: (page: Page) => page.clock.install() };

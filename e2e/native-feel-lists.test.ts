@@ -1,7 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppPage, type Harness, startHarness } from '../tools/browser/harness.ts';
+import { describe, expect, it } from 'vitest';
+import { SERVICES } from '../src/app/service-contracts.ts';
+import { DESTINATIONS } from '../src/screens/quote/home-page.ts';
+import type { AppPage } from '../tools/browser/harness.ts';
 import {
   backKey,
   choose,
@@ -26,16 +28,14 @@ import {
   openQuote,
   quoteToApplicant,
 } from '../tools/browser/road.ts';
+import { serviceGlob } from '../tools/browser/services.ts';
 import { drawn } from '../tools/browser/waits.ts';
+import { useHarness } from './use-harness.ts';
 
 // The lists and amounts that come from a service: the field shows that its answer is on its way, and
 // the long lists open a chooser that can be searched, by touch, keyboard and screen reader.
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(() => harness?.close());
+const harness = useHarness();
 
 type Outcome = 'answered' | 'failed';
 
@@ -92,7 +92,7 @@ const AWAITED: [string, Awaiting][] = [
   [
     'the exchange rate: SumInsured',
     {
-      glob: '**/api/live*',
+      glob: serviceGlob(SERVICES.rate),
       heldFromStart: true,
       reach: (beforeLoad) => openQuote(harness, { beforeLoad }),
       fields: (page) => item(page, HOME, 'SumInsured (PKR) *'),
@@ -107,7 +107,7 @@ const AWAITED: [string, Awaiting][] = [
   [
     'a premium: Premium and Advance Tax',
     {
-      glob: '**/resources/premium*',
+      glob: serviceGlob(SERVICES.premium),
       heldFromStart: false,
       async reach(beforeLoad, premiums) {
         const app = await openQuote(harness, { beforeLoad });
@@ -131,7 +131,7 @@ const AWAITED: [string, Awaiting][] = [
   [
     'the country list: the four Travel To rows',
     {
-      glob: '**/resources/country*',
+      glob: serviceGlob(SERVICES.country),
       heldFromStart: true,
       async reach(beforeLoad) {
         const app = await openQuote(harness, { beforeLoad });
@@ -139,17 +139,21 @@ const AWAITED: [string, Awaiting][] = [
         const rows = app.page.locator(`${HOME} search-chooser-field`);
         // Drawn as rows of the form that cannot open yet, each reading that its list is coming.
         expect(await rows.locator('.search-chooser-value').allInnerTexts()).toEqual(
-          Array(4).fill('Loading countries…'),
+          DESTINATIONS.map(() => 'Loading countries…'),
         );
-        expect(await rows.locator('button:disabled').count()).toBe(4);
+        expect(await rows.locator('button:disabled').count()).toBe(DESTINATIONS.length);
         return app;
       },
       fields: destinationItems,
       text: 'Loading countries…',
       async after(page, outcome) {
         const rows = page.locator(`${HOME} search-chooser-field`);
-        expect(await rows.locator('.search-chooser-value').allInnerTexts()).toEqual(Array(4).fill(''));
-        expect(await rows.locator('button:enabled').count()).toBe(outcome === 'answered' ? 4 : 0);
+        expect(await rows.locator('.search-chooser-value').allInnerTexts()).toEqual(
+          DESTINATIONS.map(() => ''),
+        );
+        expect(await rows.locator('button:enabled').count()).toBe(
+          outcome === 'answered' ? DESTINATIONS.length : 0,
+        );
         expect(await disabled(page, HOME, 'NEXT')).toBe(true);
       },
     },
@@ -157,7 +161,7 @@ const AWAITED: [string, Awaiting][] = [
   [
     'the city list: City',
     {
-      glob: '**/city_travel*',
+      glob: serviceGlob(SERVICES.city),
       heldFromStart: true,
       reach: (beforeLoad) => quoteToApplicant(harness, 'Individual', { beforeLoad }),
       fields: (page) => listRow(page, APPLICANT, 'City *').locator('ion-item'),

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Harness, startHarness } from '../tools/browser/harness.ts';
+import { describe, expect, it } from 'vitest';
+import { SERVICES, type ServiceContract } from '../src/app/service-contracts.ts';
 import {
   choose,
   dateShown,
@@ -14,18 +14,16 @@ import {
   select,
 } from '../tools/browser/ionic.ts';
 import { fillQuote, HOME, INSURED_CNIC, openQuote } from '../tools/browser/road.ts';
+import { asks, serviceGlob } from '../tools/browser/services.ts';
 import { axeGrave } from './axe.ts';
 import { valve } from './faults.ts';
+import { useHarness } from './use-harness.ts';
 
 // What a customer sees when one of the quote's requests does not arrive, and how it is mended: a line
 // under the field it fills with Try again beside it, or the phone coming back online. Nothing entered
 // is lost on the way.
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(() => harness?.close());
+const harness = useHarness();
 
 const RATE_MISSING = 'The exchange rate did not arrive.';
 const COUNTRIES_MISSING = 'The country list did not arrive.';
@@ -46,30 +44,30 @@ const entries = async (page: Page) => [
   await listShown(listRow(page, HOME, 'Travel To *')),
 ];
 
-const failedOnly = (page: Page, part: string) =>
-  page.waitForEvent('requestfailed', (request) => request.url().includes(part));
+const failedOnly = (page: Page, service: ServiceContract) =>
+  page.waitForEvent('requestfailed', asks(service));
 
 describe('the quote, when a request does not arrive', () => {
   it.each([
     {
       kind: 'country list',
-      glob: '**/resources/country*',
+      service: SERVICES.country,
       line: COUNTRIES_MISSING,
       // A new plan asks for its countries and its premium again; the premium comes.
       change: (page: Page) => choose(page, HOME, 'Product Plan *', 'Silver (USD 25,000)'),
     },
     {
       kind: 'premium',
-      glob: '**/resources/premium*',
+      service: SERVICES.premium,
       line: PREMIUM_MISSING,
       change: (page: Page) => pickDate(page, HOME, 'Date Of Birth *', '1990-05-15'),
     },
   ])('says the $kind did not arrive, and Try again mends it with every entry kept', async (row) => {
     const { page, pageErrors } = await openQuote(harness);
-    const service = await valve(page, row.glob);
+    const service = await valve(page, serviceGlob(row.service));
     await fillQuote(page, 'Individual');
     service.fail();
-    const failed = failedOnly(page, row.glob.replaceAll('*', ''));
+    const failed = failedOnly(page, row.service);
     await row.change(page);
     await failed;
     await expect.poll(() => shown(page, row.line)).toBe(1);
@@ -94,7 +92,7 @@ describe('the quote, when a request does not arrive', () => {
     let rate: Awaited<ReturnType<typeof valve>> | undefined;
     const { page, pageErrors } = await openQuote(harness, {
       beforeLoad: async (page) => {
-        rate = await valve(page, '**/api/live*', 'fail');
+        rate = await valve(page, serviceGlob(SERVICES.rate), 'fail');
       },
     });
     await expect.poll(() => shown(page, RATE_MISSING)).toBe(1);
@@ -119,9 +117,9 @@ describe('the quote, when a request does not arrive', () => {
     const { page, context, pageErrors } = await openQuote(harness, {
       beforeLoad: async (page) => {
         page.on('request', (request) => {
-          if (request.url().includes('/api/live')) rateRequests.push(request.url());
+          if (asks(SERVICES.rate)(request)) rateRequests.push(request.url());
         });
-        rate = await valve(page, '**/api/live*', 'fail');
+        rate = await valve(page, serviceGlob(SERVICES.rate), 'fail');
       },
     });
     await expect.poll(() => shown(page, RATE_MISSING)).toBe(1);
@@ -131,13 +129,13 @@ describe('the quote, when a request does not arrive', () => {
     await choose(page, HOME, 'Product Plan *', 'Standard (USD 10,000)');
     await choose(page, HOME, 'Type of Coverage *', 'Individual');
     await context.setOffline(true);
-    const failed = failedOnly(page, '/resources/premium');
+    const failed = failedOnly(page, SERVICES.premium);
     await choose(page, HOME, 'Product Plan *', 'Gold (USD 50,000 / EURO 30,000)');
     await failed;
     await expect.poll(() => shown(page, PREMIUM_MISSING)).toBe(1);
     expect(rateRequests).toHaveLength(1);
 
-    const premium = page.waitForResponse((response) => response.url().includes('/resources/premium'));
+    const premium = page.waitForResponse(asks(SERVICES.premium));
     await context.setOffline(false);
     await premium;
     await expect.poll(() => shown(page, PREMIUM_MISSING)).toBe(0);
@@ -153,8 +151,8 @@ describe('the quote, when a request does not arrive', () => {
   it('keeps the screen accessible with every line shown, each Try again a thumb-sized target', async () => {
     const { page, pageErrors } = await openQuote(harness, {
       beforeLoad: async (page) => {
-        for (const glob of ['**/api/live*', '**/resources/country*', '**/resources/premium*'])
-          await valve(page, glob, 'fail');
+        for (const service of [SERVICES.rate, SERVICES.country, SERVICES.premium])
+          await valve(page, serviceGlob(service), 'fail');
       },
     });
     await choose(page, HOME, 'Package Type *', 'Worldwide Excluding USA,Canada,Australia');

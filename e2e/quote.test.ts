@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Harness, startHarness } from '../tools/browser/harness.ts';
+import { describe, expect, it } from 'vitest';
+import { SERVICES } from '../src/app/service-contracts.ts';
+import type { Harness } from '../tools/browser/harness.ts';
 import {
   choose,
   chooseFromList,
@@ -21,14 +22,11 @@ import {
   topScreen,
 } from '../tools/browser/ionic.ts';
 import { day, HOME, SIGN_IN, signInAs } from '../tools/browser/road.ts';
+import { asks, serviceGlob } from '../tools/browser/services.ts';
 import { axeGrave } from './axe.ts';
+import { useHarness } from './use-harness.ts';
 
-let harness: Harness;
-
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(() => harness?.close());
+const harness = useHarness();
 
 const isDisabled = (page: Page) => disabled(page, HOME, 'NEXT');
 const messagesUnder = (page: Page, label: string) =>
@@ -43,7 +41,7 @@ async function openQuote(options: Parameters<Harness['openApp']>[0] = {}) {
   const { page } = app;
   const rateRequests: string[] = [];
   page.on('request', (request) => {
-    if (request.url().includes('/api/live')) rateRequests.push(request.url());
+    if (asks(SERVICES.rate)(request)) rateRequests.push(request.url());
   });
   const { loginUser, loginPassword } = harness.sandbox.config;
   await signInAs(page, loginUser, loginPassword);
@@ -169,7 +167,7 @@ describe('quote screen', () => {
 
   it('says the rate did not arrive, with the sum insured empty and NEXT disabled, when the rate service cannot be reached', async () => {
     const { page, pageErrors } = await openQuote({
-      beforeLoad: (page) => page.route('**/api/live*', (route) => route.abort()),
+      beforeLoad: (page) => page.route(serviceGlob(SERVICES.rate), (route) => route.abort()),
     });
     await fillQuote(page);
     await expect.poll(() => readOnly(page, 'Premium (PKR) *')).toMatch(/^\d+$/);

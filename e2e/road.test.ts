@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Harness, startHarness } from '../tools/browser/harness.ts';
+import { describe, expect, it } from 'vitest';
+import { SERVICES } from '../src/app/service-contracts.ts';
 import { button, disabled, input, navigating, next, pickDate, topScreen } from '../tools/browser/ionic.ts';
 import {
   APPLICANT,
@@ -14,14 +14,11 @@ import {
   SAVE_FAILED,
   yearsBack,
 } from '../tools/browser/road.ts';
+import { asks, serviceGlob } from '../tools/browser/services.ts';
 import { axeGrave } from './axe.ts';
+import { useHarness } from './use-harness.ts';
 
-let harness: Harness;
-
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(() => harness?.close());
+const harness = useHarness();
 
 const withFakeClock = { beforeLoad: (page: Page) => page.clock.install() };
 
@@ -53,9 +50,7 @@ describe('the roads to the payment gateway', () => {
 
     const wording = page.waitForEvent('popup');
     await button(page, PAYMENT, 'OPEN and DOWNLOAD VALMORA TRAVEL POLICY').click();
-    expect(new URL((await wording).url()).pathname).toBe(
-      '/App_Online_Travel_Payment/WorldwidzAvadozInsurancePolicyWording.pdf',
-    );
+    expect(new URL((await wording).url()).pathname).toBe(SERVICES.wording.path);
 
     const gateway = await pay(page);
     const text = await gateway.locator('body').innerText();
@@ -81,7 +76,7 @@ describe('the roads to the payment gateway', () => {
     await expect.poll(() => disabled(page, FAMILY, 'SUMBIT')).toBe(false);
     await navigating(page, () => button(page, FAMILY, 'SUMBIT').click());
 
-    const sent = page.waitForRequest((request) => request.url().includes('/insert_data'));
+    const sent = page.waitForRequest(asks(SERVICES.insert));
     await declare(page, 'page-preview');
     const query = new URL((await sent).url()).searchParams;
     await page.screenshot({ path: 'e2e/screenshots/preview.png', fullPage: true }).catch(() => undefined);
@@ -104,14 +99,16 @@ describe('the roads to the payment gateway', () => {
     await navigating(page, () => next(page, APPLICANT).click());
     const preview = 'page-pre-withoutfamily';
     // A refusal is a definite answer; a broken connection may have come after the policy was stored.
-    await page.route('**/insert_data*', (route) => route.fulfill({ status: 500, json: { error: 'down' } }));
+    await page.route(serviceGlob(SERVICES.insert), (route) =>
+      route.fulfill({ status: 500, json: { error: 'down' } }),
+    );
     await declare(page, preview);
     const line = page.locator(`${preview} .field-message`, { hasText: SAVE_FAILED });
     await expect.poll(() => line.count()).toBe(1);
     expect(await disabled(page, preview, 'NEXT PAGE')).toBe(true);
     expect(await disabled(page, preview, 'I DECLARE..')).toBe(false);
 
-    await page.unroute('**/insert_data*');
+    await page.unroute(serviceGlob(SERVICES.insert));
     await declare(page, preview);
     await expect.poll(() => disabled(page, preview, 'NEXT PAGE')).toBe(false);
     expect(await line.count()).toBe(0);

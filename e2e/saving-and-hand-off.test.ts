@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Harness, startHarness } from '../tools/browser/harness.ts';
+import { describe, expect, it } from 'vitest';
+import { SERVICES } from '../src/app/service-contracts.ts';
 import {
   button,
   choose,
@@ -30,8 +30,10 @@ import {
   SIGN_IN,
   walkRoad,
 } from '../tools/browser/road.ts';
+import { asks, serviceGlob } from '../tools/browser/services.ts';
 import { drawn } from '../tools/browser/waits.ts';
 import { valve } from './faults.ts';
+import { useHarness } from './use-harness.ts';
 
 // Saving the policy and handing it to the payment gateway, as a person sees it: what the preview says
 // while and after it saves, a back pressed while a screen is coming, one window per tap, what the
@@ -44,11 +46,7 @@ const DATES_GONE =
   'The travelling dates are no longer available. Go back to the quote and choose them again.';
 const DAY_MS = 86_400_000;
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(() => harness?.close());
+const harness = useHarness();
 
 const withFakeClock = { beforeLoad: (page: Page) => page.clock.install() };
 
@@ -95,7 +93,7 @@ const paymentValue = (page: Page, label: string) =>
 describe('saving the policy', () => {
   it('says it is still saving after the overlay, that it could not confirm after the time-out, and a second declaration shows the order the insurer holds', async () => {
     const { page, pageErrors } = await onPreview('Mahnoor');
-    const insert = await valve(page, '**/insert_data*', 'hold');
+    const insert = await valve(page, serviceGlob(SERVICES.insert), 'hold');
     await button(page, PREVIEW, 'I DECLARE..').click();
     await page.locator('ion-loading', { hasText: SAVING }).waitFor();
     await expect.poll(() => insert.held).toBe(1);
@@ -115,9 +113,9 @@ describe('saving the policy', () => {
     const [late] = await insert.release();
     const first = orderOf(late);
     expect(storedPolicies()).toBe(before + 1);
-    await page.unroute('**/insert_data*');
+    await page.unroute(serviceGlob(SERVICES.insert));
 
-    const again = page.waitForResponse((response) => response.url().includes('/insert_data'));
+    const again = page.waitForResponse(asks(SERVICES.insert));
     await button(page, PREVIEW, 'I DECLARE..').click();
     await page.locator('ion-loading', { hasText: SAVING }).waitFor();
     expect(await statusLine(page)).toBe('');
@@ -152,7 +150,7 @@ describe('saving the policy', () => {
 
     // The app reads no refusal's body, so Chromium never finishes loading it: it is read on its way.
     const answers: { status: number; body: string }[] = [];
-    await page.route('**/insert_data*', async (route) => {
+    await page.route(serviceGlob(SERVICES.insert), async (route) => {
       const response = await route.fetch();
       answers.push({ status: response.status(), body: await response.text() });
       await route.fulfill({ response });
@@ -227,7 +225,7 @@ describe('a back pressed while a screen is coming', () => {
     const { page, pageErrors } = await onPreview();
     const orders: Order[] = [];
     page.on('response', async (response) => {
-      if (response.url().includes('/insert_data')) orders.push(orderOf(await response.json()));
+      if (asks(SERVICES.insert)(response)) orders.push(orderOf(await response.json()));
     });
     await declareAndStore(page, PREVIEW);
     const screens = await stack(page);
@@ -262,7 +260,7 @@ async function onPayment() {
   const app = await harness.openApp(withFakeClock);
   const answered = new Promise<Order>((resolve) => {
     app.page.on('response', async (response) => {
-      if (response.url().includes('/insert_data')) resolve(orderOf(await response.json()));
+      if (asks(SERVICES.insert)(response)) resolve(orderOf(await response.json()));
     });
   });
   await walkRoad(app.page, 'Individual', harness.sandbox.config);
@@ -284,8 +282,8 @@ describe('the payment screen', () => {
   });
 
   it.each([
-    ['Go to Payment Process', '/Dur_erov_ura/payrelay.jsp'],
-    ['OPEN and DOWNLOAD VALMORA TRAVEL POLICY', '/App_Online_Travel_Payment/'],
+    ['Go to Payment Process', SERVICES.gateway.path],
+    ['OPEN and DOWNLOAD VALMORA TRAVEL POLICY', SERVICES.wording.path],
   ])(
     'opens one window for a double tap on "%s", and another for a tap once it is closed',
     async (label, path) => {
@@ -296,7 +294,7 @@ describe('the payment screen', () => {
       const popup = page.waitForEvent('popup');
       await button(page, PAYMENT, label).dblclick();
       const first = await popup;
-      expect(new URL(first.url()).pathname).toContain(path);
+      expect(new URL(first.url()).pathname).toBe(path);
       await drawn(page);
       expect(await windowsOpened(page)).toBe(1);
 
@@ -339,7 +337,7 @@ describe('leaving the web page', () => {
   it('asks first while the policy is saved, and from the stored order until its gateway has opened', async () => {
     const { page, pageErrors } = await onPreview();
     const dialogs = watchDialogs(page);
-    const insert = await valve(page, '**/insert_data*', 'hold');
+    const insert = await valve(page, serviceGlob(SERVICES.insert), 'hold');
 
     await button(page, PREVIEW, 'I DECLARE..').click();
     await page.locator('ion-loading', { hasText: SAVING }).waitFor();
@@ -396,7 +394,7 @@ describe('leaving the web page', () => {
     });
     await walkRoad(page, 'Individual', harness.sandbox.config, { stopAt: PREVIEW });
     const dialogs = watchDialogs(page);
-    await valve(page, '**/insert_data*', 'hold');
+    await valve(page, serviceGlob(SERVICES.insert), 'hold');
     await button(page, PREVIEW, 'I DECLARE..').click();
     await page.locator('ion-loading', { hasText: SAVING }).waitFor();
     expect(await dialogs.reload()).toBe('reloaded');

@@ -3,6 +3,7 @@
 // nothing of their own.
 import type { Page } from 'playwright-core';
 import { daysAway } from '../../src/app/dates.ts';
+import { SERVICES } from '../../src/app/service-contracts.ts';
 import type { AppPage, Harness } from './harness.ts';
 import {
   button,
@@ -16,7 +17,11 @@ import {
   next,
   pickDate,
 } from './ionic.ts';
+import { asks } from './services.ts';
 import { until } from './waits.ts';
+
+/** What the steps need of a harness: its sandbox and a way to open the app. */
+type AppHarness = Pick<Harness, 'sandbox' | 'openApp'>;
 
 export const SIGN_IN = 'page-login';
 export const HOME = 'page-home';
@@ -107,8 +112,6 @@ export async function fillFamily(page: Page): Promise<void> {
   await until(() => enabled(page, FAMILY, 'SUMBIT'), 'the family to be confirmed');
 }
 
-const isInsert = (url: string) => url.includes('/insert_data');
-
 /** Taps "I DECLARE..", waits for the saving overlay and for `waited`, then lets the overlay's 20 seconds pass. */
 async function declareAfter(page: Page, screen: string, waited: Promise<unknown>): Promise<void> {
   await button(page, screen, 'I DECLARE..').click();
@@ -123,19 +126,11 @@ async function declareAfter(page: Page, screen: string, waited: Promise<unknown>
  * 20 seconds pass on the page's fake clock; whether the policy was stored is left to the caller.
  */
 export const declare = (page: Page, screen: string): Promise<void> =>
-  declareAfter(
-    page,
-    screen,
-    page.waitForRequest((request) => isInsert(request.url())),
-  );
+  declareAfter(page, screen, page.waitForRequest(asks(SERVICES.insert)));
 
 /** `declare`, with the insert answered before the overlay goes, and waits until NEXT PAGE is offered. */
 export async function declareAndStore(page: Page, screen: string): Promise<void> {
-  await declareAfter(
-    page,
-    screen,
-    page.waitForResponse((response) => isInsert(response.url())),
-  );
+  await declareAfter(page, screen, page.waitForResponse(asks(SERVICES.insert)));
   await until(() => enabled(page, screen, 'NEXT PAGE'), 'the policy to be stored');
 }
 
@@ -202,7 +197,7 @@ export async function walkRoad(
 }
 
 /** The app opened by the harness and signed in with the sandbox's user: on the quote screen. */
-export async function openQuote(harness: Harness, options: Parameters<Harness['openApp']>[0] = {}) {
+export async function openQuote(harness: AppHarness, options: Parameters<Harness['openApp']>[0] = {}) {
   const app = await harness.openApp(options);
   const { loginUser, loginPassword } = harness.sandbox.config;
   await signInAs(app.page, loginUser, loginPassword);
@@ -214,7 +209,7 @@ export async function openQuote(harness: Harness, options: Parameters<Harness['o
  * sent once the app had loaded.
  */
 export async function quoteToApplicant(
-  harness: Harness,
+  harness: AppHarness,
   coverage: Coverage,
   options: Parameters<Harness['openApp']>[0] = {},
 ): Promise<AppPage & { requests: string[] }> {

@@ -2,6 +2,8 @@
 // Before a check that something did not happen, wait for what would have made it happen.
 // (The functions evaluated in the page are written inline: tsx gives named ones a helper the page lacks.)
 import type { Frame, Page, Request } from 'playwright-core';
+import type { ServiceContract } from '../../src/app/service-contracts.ts';
+import { asks } from './services.ts';
 
 /** Waits until `check` holds, polling; throws naming `what` after `timeout` ms. */
 export async function until(check: () => Promise<boolean>, what: string, timeout = 15_000): Promise<void> {
@@ -47,12 +49,13 @@ export interface Traffic {
   settled(): Promise<void>;
 }
 
-/** Follows the page's requests whose address contains `part`, from now on. */
-export function follow(page: Page, part: string): Traffic {
+/** Follows the page's requests to the service, from now on. */
+export function follow(page: Page, service: ServiceContract): Traffic {
   const pending: Promise<void>[] = [];
   const ends = new Map<Request, () => void>();
+  const toService = asks(service);
   page.on('request', (request) => {
-    if (request.url().includes(part)) pending.push(new Promise((resolve) => ends.set(request, resolve)));
+    if (toService(request)) pending.push(new Promise((resolve) => ends.set(request, resolve)));
   });
   const ended = (request: Request) => {
     ends.get(request)?.();
