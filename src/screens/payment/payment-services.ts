@@ -7,7 +7,7 @@ export function wordingAddress(settings: Settings): string {
   return serviceAddress(settings.backendBaseUrl, SERVICES.wording, {});
 }
 
-/** The payment gateway's address: five pairs, lists comma-joined, no trailing "&"; absent lists go empty. */
+/** The payment gateway's address: lists comma-joined, no trailing "&"; absent lists go empty. */
 export function gatewayAddress(settings: Pick<Settings, 'backendBaseUrl'>, order: PaymentOrder): string {
   return serviceAddress(settings.backendBaseUrl, SERVICES.gateway, {
     Amount: listText(order.PAY_AMOUNT),

@@ -26,7 +26,7 @@ export function premiumWithTax(premium: List | undefined, tax: List | undefined)
 }
 
 /**
- * The policy insert: its 56 pairs and a trailing "&". Family members' dates travel as picker dates
+ * The policy insert, with its trailing "&". Family members' dates travel as picker dates
  * and are written "dd-MMM-yyyy" here; an individual policy sends every member empty.
  */
 export function insertAddress(
