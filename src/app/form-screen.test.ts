@@ -211,11 +211,13 @@ describe('FormScreen: requests', () => {
     const newest = new Newest('sample');
     expect(newest.current).toBe(true);
     const first = newest.send();
-    expect([newest.current, first()]).toEqual([false, true]);
+    expect([newest.current, first.stillNewest(), first.signal.aborted]).toEqual([false, true, false]);
     newest.take();
     expect(newest.current).toBe(true);
     const second = newest.send();
-    expect([newest.current, first(), second()]).toEqual([false, false, true]);
+    expect([newest.current, first.stillNewest(), second.stillNewest()]).toEqual([false, false, true]);
+    // The older request is given up; the newer one goes on.
+    expect([first.signal.aborted, second.signal.aborted]).toEqual([true, false]);
   });
 
   describe('a failure the customer can undo', () => {

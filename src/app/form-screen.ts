@@ -1,4 +1,5 @@
 import { type AnyControl, Control, type ErrorKey, type Form, type Validator } from './form.ts';
+import { HttpFailure } from './http.ts';
 import { Observable } from './model.ts';
 import type { AppServices } from './services.ts';
 
@@ -32,18 +33,28 @@ export function tiedControl<H, K extends keyof H>(
   });
 }
 
-/** Requests of one kind, which may be answered in any order: only the newest one's answer counts. */
+/**
+ * Requests of one kind, which may be answered in any order: only the newest one's answer counts, and
+ * sending a newer one gives up the one it supersedes, so that no stale request holds the connection.
+ */
 export class Newest {
   #sent = 0;
   #taken = 0;
+  #current: AbortController | undefined;
 
   /** `kind` names the answers in the log line of one that is dropped. */
   constructor(readonly kind: string) {}
 
-  /** Counts a request sent; the check tells, once its answer is in, whether it is still the newest. */
-  send(): () => boolean {
+  /**
+   * Counts a request sent and gives up the one before it. The check tells, once its answer is in,
+   * whether it is still the newest; the signal aborts when a newer one is sent.
+   */
+  send(): { stillNewest: () => boolean; signal: AbortSignal } {
     const request = ++this.#sent;
-    return () => request === this.#sent;
+    this.#current?.abort();
+    const current = new AbortController();
+    this.#current = current;
+    return { stillNewest: () => request === this.#sent, signal: current.signal };
   }
 
   /** The newest request's answer has been taken. */
@@ -164,7 +175,7 @@ export abstract class FormScreen<C extends ControlsOf<C>, R extends string = str
     apply: (answer: unknown) => boolean,
     newest?: Newest,
   ): Promise<void> {
-    const stillNewest = newest?.send();
+    const sent = newest?.send();
     const count = this.#inFlight.get(what) ?? { sent: 0, ended: 0, failed: 0 };
     this.#inFlight.set(what, count);
     const wasLoading = count.ended !== count.sent;
@@ -178,9 +189,11 @@ export abstract class FormScreen<C extends ControlsOf<C>, R extends string = str
     };
     let answer: unknown;
     try {
-      answer = await this.services.http.getJson(address, timeoutMs);
+      answer = await this.services.http.getJson(address, timeoutMs, sent?.signal);
     } catch (error) {
-      this.services.log.debug(`${this.logName}: the ${what} request failed:`, error);
+      if (error instanceof HttpFailure && error.kind === 'aborted') {
+        this.services.log.debug(`${this.logName}: a ${what} request gave way to a newer one`);
+      } else this.services.log.debug(`${this.logName}: the ${what} request failed:`, error);
       if (ended()) {
         count.failed = number;
         this.changed();
@@ -188,7 +201,7 @@ export abstract class FormScreen<C extends ControlsOf<C>, R extends string = str
       return;
     }
     const wasNewest = ended();
-    if (newest && stillNewest && !stillNewest()) {
+    if (newest && sent && !sent.stillNewest()) {
       this.services.log.debug(`${this.logName}: a late ${newest.kind} answer is dropped`);
     } else if (apply(answer) === false && wasNewest) {
       // An answer that fills nothing did not arrive, as far as the customer can tell.

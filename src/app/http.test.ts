@@ -69,6 +69,27 @@ describe('getJson', () => {
     expect(signal?.aborted).toBe(true);
   });
 
+  it.each([
+    ['aborted while on its way', false],
+    ['aborted before it was sent', true],
+  ])('gives up a request %s, also when the fetch ignores the abort', async (_name, early) => {
+    let signal: AbortSignal | undefined;
+    let answer: (response: Response) => void = () => undefined;
+    const http = createHttp((_input, init) => {
+      signal = init?.signal ?? undefined;
+      return new Promise((resolve) => {
+        answer = resolve;
+      });
+    });
+    const superseded = new AbortController();
+    if (early) superseded.abort();
+    const outcome = http.getJson(secretAddress, 15_000, superseded.signal).catch((error: unknown) => error);
+    superseded.abort();
+    answer(new Response('{"late":true}', { status: 200 }));
+    expect(((await outcome) as HttpFailure).kind).toBe('aborted');
+    expect(signal?.aborted).toBe(true);
+  });
+
   it('uses the global fetch unless given one', async () => {
     const addresses: string[] = [];
     vi.stubGlobal('fetch', async (input: string) => {

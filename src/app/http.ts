@@ -1,4 +1,4 @@
-export type HttpFailureKind = 'connection' | 'status' | 'body' | 'timeout';
+export type HttpFailureKind = 'connection' | 'status' | 'body' | 'timeout' | 'aborted';
 
 /**
  * A failed request. The message never holds the address, which may carry a key or a password.
@@ -16,9 +16,10 @@ export class HttpFailure extends Error {
 export interface Http {
   /**
    * One GET; resolves to the decoded JSON body, rejects with an HttpFailure. A request not answered
-   * within `timeoutMs` fails as `timeout`, and an answer that comes after it is ignored.
+   * within `timeoutMs` fails as `timeout`, and an answer that comes after it is ignored. Once `signal`
+   * aborts, the request is given up and fails as `aborted`.
    */
-  getJson(address: string, timeoutMs: number): Promise<unknown>;
+  getJson(address: string, timeoutMs: number, signal?: AbortSignal): Promise<unknown>;
 }
 
 type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
@@ -46,15 +47,22 @@ async function decoded(response: Response): Promise<unknown> {
  */
 export function createHttp(fetchImpl: Fetch = (input, init) => fetch(input, init)): Http {
   return {
-    getJson(address, timeoutMs) {
+    getJson(address, timeoutMs, signal) {
       const abort = new AbortController();
       let timer: ReturnType<typeof setTimeout> | undefined;
+      let giveUp: (() => void) | undefined;
       const timedOut = new Promise<never>((_resolve, reject) => {
         timer = setTimeout(() => {
           reject(new HttpFailure('timeout'));
           abort.abort();
         }, timeoutMs);
+        giveUp = () => {
+          reject(new HttpFailure('aborted'));
+          abort.abort();
+        };
       });
+      if (signal?.aborted) giveUp?.();
+      else signal?.addEventListener('abort', () => giveUp?.(), { once: true });
       const answered = (async () => {
         let response: Response;
         try {

@@ -17,6 +17,8 @@ export const testSettings: Settings = Object.freeze({
 export interface PendingRequest {
   readonly address: string;
   readonly timeoutMs: number;
+  /** The signal the request was sent with: aborted once the caller gave it up. The fake still lets it be answered. */
+  readonly signal: AbortSignal | undefined;
   answer(body: unknown): Promise<void>;
   fail(kind?: HttpFailureKind): Promise<void>;
 }
@@ -25,7 +27,7 @@ export interface PendingRequest {
 export class FakeHttp implements Http {
   readonly requests: PendingRequest[] = [];
 
-  getJson(address: string, timeoutMs: number): Promise<unknown> {
+  getJson(address: string, timeoutMs: number, signal?: AbortSignal): Promise<unknown> {
     return new Promise((resolve, reject) => {
       // Lets the awaiting handler run to its end before the test looks.
       const settle = (action: () => void) => {
@@ -35,6 +37,7 @@ export class FakeHttp implements Http {
       this.requests.push({
         address,
         timeoutMs,
+        signal,
         answer: (body) => settle(() => resolve(body)),
         fail: (kind = 'connection') =>
           settle(() => reject(new HttpFailure(kind, kind === 'status' ? 500 : undefined))),

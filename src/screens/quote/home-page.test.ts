@@ -68,6 +68,29 @@ describe('HomePage: a new screen', () => {
   });
 });
 
+describe('HomePage: superseded requests', () => {
+  it('gives up every premium and country request a newer one supersedes, and the rate never', async () => {
+    const { page, http } = screen();
+    page.choosePackageType('1');
+    page.chooseProductPlan('2');
+    page.chooseCoverage('1');
+    page.chooseDateFrom('2024-07-01');
+    page.chooseDateTo('2024-07-20');
+    page.chooseTenure('3');
+    page.enterCnic('1234512345671');
+    page.chooseDateOfBirth('1990-05-15');
+    const running = (kind: QuoteService) =>
+      http.requests.filter(to(kind)).map((request) => request.signal?.aborted ?? false);
+    expect(running('premium')).toEqual([...Array(running('premium').length - 1).fill(true), false]);
+    expect(running('country')).toEqual([true, false]);
+    expect(running('rate')).toEqual([false]);
+    // A late answer of a request given up changes nothing.
+    await http.requests.filter(to('premium')).at(-1)?.answer(PRICED);
+    await http.requests.find(to('premium'))?.answer({ list: [{ NETAMT: 1, Tax: 1 }] });
+    expect([page.premium, page.tax]).toEqual([[4200], [210]]);
+  });
+});
+
 describe('HomePage: events', () => {
   it('sends the country list and then the premium when only the package type is chosen', () => {
     const { page, http } = screen();
