@@ -164,6 +164,28 @@ describe('a connection closed while answers are queued on it', () => {
   });
 });
 
+describe('a closing app', () => {
+  it('finishes the answer it is writing', async () => {
+    const fixture = makeFixture();
+    const app = await buildApp(fixture.config);
+    app.get('/slow', async () => {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      return { done: true };
+    });
+    try {
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = app.server.address() as AddressInfo;
+      const answer = fetch(`http://127.0.0.1:${port}/slow`).then((response) => response.json());
+      // Well inside the 300 ms the answer takes.
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      await app.close();
+      expect(await answer).toEqual({ done: true });
+    } finally {
+      fixture.cleanup();
+    }
+  });
+});
+
 describe('a second address', () => {
   it('answers with the same routes and counts its connections with the first', async () => {
     const fixture = makeFixture({ SANDBOX_MAX_CONNECTIONS_PER_CLIENT: '1' });
@@ -188,9 +210,10 @@ describe('a second address', () => {
       expect(await status('127.0.0.2')).toBe(200);
       await settle();
 
-      // One connection to the first address, and this client has none left for the second.
+      // One connection to the first address, in the middle of a request: none left for the second.
       const held = createConnection({ host: '127.0.0.1', port });
       await once(held, 'connect');
+      held.write('GET /settings.json HTTP/1.1\r\n');
       await settle();
       expect(await status('127.0.0.2')).toBe(0);
       held.destroy();

@@ -153,6 +153,7 @@ export function clientOf(address = ''): string {
 
 type ClosedFor =
   | 'over its address cap'
+  | "given up for its own client's newcomer"
   | 'at the full cap'
   | 'given up for a newcomer at the full cap'
   | 'no first byte'
@@ -162,6 +163,8 @@ interface Connection {
   readonly client: string;
   /** Requests received on it. */
   requests: number;
+  /** The bytes it had sent when its last answer went out; none yet for a new one. */
+  restingAt: number;
   /** Answers not yet handed to the socket, in the order their requests came. */
   readonly waiting: Set<ServerResponse>;
   timer?: NodeJS.Timeout;
@@ -169,7 +172,8 @@ interface Connection {
 
 /**
  * Who holds the server's connections, and what each may ask. One client address holds at most its
- * own cap; once every connection is taken, a newcomer takes the place of one that has sent nothing
+ * own cap, a newcomer beyond it taking the place of one of its own that waits for nothing, if it
+ * has one; once every connection is taken, a newcomer takes the place of one that has sent nothing
  * (a client that opens sockets to sit on them), so idle sockets cannot keep everyone out; a
  * connection that sends no byte in its first seconds is closed anyway. A connection that
  * queues more requests than the limit before reading its answers is closed, and its queued answers
@@ -191,8 +195,15 @@ class ConnectionGuard {
   connected(socket: Socket): void {
     const client = clientOf(socket.remoteAddress);
     if ((this.perClient.get(client) ?? 0) >= this.config.maxConnectionsPerClient) {
-      this.refuse(socket, 'over its address cap');
-      return;
+      // A browser leaves connections open for its next requests; at its cap one of those makes way.
+      const resting = this.oldestResting(client);
+      if (resting === undefined) {
+        this.refuse(socket, 'over its address cap');
+        return;
+      }
+      this.forget(resting);
+      this.count("given up for its own client's newcomer");
+      resting.destroy();
     }
     if (this.open.size >= this.config.maxConnections) {
       const silent = this.oldestSilent();
@@ -204,7 +215,7 @@ class ConnectionGuard {
       this.count('given up for a newcomer at the full cap');
       closeWith(silent, 408);
     }
-    const connection: Connection = { client, requests: 0, waiting: new Set() };
+    const connection: Connection = { client, requests: 0, restingAt: 0, waiting: new Set() };
     this.open.set(socket, connection);
     this.perClient.set(client, (this.perClient.get(client) ?? 0) + 1);
     connection.timer = setTimeout(() => {
@@ -230,7 +241,11 @@ class ConnectionGuard {
       return false;
     }
     connection.waiting.add(response);
-    const done = () => connection.waiting.delete(response);
+    const done = () => {
+      if (connection.waiting.delete(response) && connection.waiting.size === 0) {
+        connection.restingAt = socket.bytesRead;
+      }
+    };
     response.once('finish', done);
     response.once('close', done);
     // Node's own cap answers 503 to every later request and leaves the connection open.
@@ -256,9 +271,21 @@ class ConnectionGuard {
     return chosen;
   }
 
-  /** A closing server waits for its connections' answers; one that never asked for any is not waited for. */
-  dropSilent(): void {
-    for (const socket of this.open.keys()) if (socket.bytesRead === 0) socket.destroy();
+  /** The oldest of the client's connections with nothing asked and unanswered: none sent, or all answered. */
+  private oldestResting(client: string): Socket | undefined {
+    for (const [socket, connection] of this.open) {
+      const resting = connection.waiting.size === 0 && socket.bytesRead === connection.restingAt;
+      if (connection.client === client && resting) return socket;
+    }
+    return undefined;
+  }
+
+  /**
+   * A closing server waits for the answers it is writing, and no longer times out a request still
+   * coming in: a connection with no request to answer is closed rather than waited for.
+   */
+  dropUnasked(): void {
+    for (const [socket, connection] of this.open) if (connection.waiting.size === 0) socket.destroy();
   }
 
   close(): void {
@@ -434,7 +461,7 @@ export async function buildApp(config: SandboxConfig, opts: BuildAppOptions = {}
     alsoListening.push(server);
   });
 
-  app.addHook('preClose', async () => guard.dropSilent());
+  app.addHook('preClose', async () => guard.dropUnasked());
   app.addHook('onClose', async () => {
     await Promise.all(
       alsoListening.map(

@@ -195,9 +195,16 @@ describe('startSandbox client limits', () => {
   it('holds one client address to its own cap while other addresses are answered', async () => {
     await withSandbox(
       { maxConnections: 10, maxConnectionsPerClient: 2 },
-      { keepAliveTimeoutMs: 60_000, closedSummaryMs: 20 },
+      { closedSummaryMs: 20 },
       async (url, lines) => {
-        const held = [await busy(url, '127.0.0.2'), await busy(url, '127.0.0.2')];
+        // Each in the middle of a request, so neither can make way for another.
+        const asking = async () => {
+          const connection = await connect(url, '127.0.0.2');
+          connection.socket.write('GET /settings.json HTTP/1.1\r\n');
+          return connection;
+        };
+        const held = [await asking(), await asking()];
+        await settle();
         const over = await connect(url, '127.0.0.2');
         await over.closed;
         expect(over.received()).toBe('');
@@ -208,6 +215,28 @@ describe('startSandbox client limits', () => {
         await settle();
         expect(answers((await busy(url, '127.0.0.2')).received())).toEqual(['HTTP/1.1 200 OK']);
         await waitFor(() => lines.some((line) => / connections closed: 1 over its address cap$/.test(line)));
+      },
+    );
+  });
+
+  it("gives a client's newcomer at its cap the place of its own oldest connection that waits for nothing", async () => {
+    await withSandbox(
+      { maxConnections: 10, maxConnectionsPerClient: 3 },
+      { keepAliveTimeoutMs: 60_000, firstByteTimeoutMs: 60_000 },
+      async (url) => {
+        const answered = await busy(url, '127.0.0.2');
+        const asking = await connect(url, '127.0.0.2');
+        asking.socket.write('GET /settings.json HTTP/1.1\r\n');
+        const silent = await connect(url, '127.0.0.2');
+        await settle();
+
+        const first = await busy(url, '127.0.0.2');
+        expect(answers(first.received())).toEqual(['HTTP/1.1 200 OK']);
+        await answered.closed;
+        const second = await busy(url, '127.0.0.2');
+        expect(answers(second.received())).toEqual(['HTTP/1.1 200 OK']);
+        await silent.closed;
+        expect(asking.isClosed()).toBe(false);
       },
     );
   });
@@ -239,7 +268,7 @@ describe('startSandbox client limits', () => {
     });
   });
 
-  it('closes without waiting for a connection that never asked for anything', async () => {
+  it('closes without waiting for connections with nothing to answer', async () => {
     const fixture = makeFixture();
     const { dbPath, distDir } = fixture.config;
     const sandbox = await startSandbox(
@@ -248,10 +277,12 @@ describe('startSandbox client limits', () => {
     );
     try {
       const silent = await connect(sandbox.url);
+      const asking = await connect(sandbox.url);
+      asking.socket.write('GET /settings.json HTTP/1.1\r\n');
       await settle();
       await sandbox.close();
-      await silent.closed;
-      expect(silent.received()).toBe('');
+      await Promise.all([silent.closed, asking.closed]);
+      expect([silent.received(), asking.received()]).toEqual(['', '']);
     } finally {
       fixture.cleanup();
     }
