@@ -3,6 +3,8 @@ import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import '@ionic/core/css/padding.css';
+// Ionic's dark palette while the phone is set to its dark appearance; styles.css tunes it to the brand.
+import '@ionic/core/css/palettes/dark.system.css';
 import './styles.css';
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
@@ -17,6 +19,9 @@ import { systemClock } from './app/services.ts';
 import { loadSettings } from './app/settings.ts';
 import { showStartError } from './app/start-error.ts';
 import { SCREENS } from './screens/registry.ts';
+
+/** Ionic keeps the configuration it was initialised with on `window.Ionic.config`. */
+type IonicWindow = Window & { Ionic?: { config?: { set(key: string, value: unknown): void } } };
 
 async function start(): Promise<void> {
   const loaded = await loadSettings();
@@ -44,7 +49,13 @@ async function start(): Promise<void> {
     log.debug('unhandled failure:', event.reason);
   });
 
-  initialize({ hardwareBackButton: true });
+  // With reduced motion asked for, pushes, pops and every overlay appear and go without moving; Ionic
+  // reads this setting at each transition, so a change of the phone's setting counts from the next one.
+  const reducedMotion = window.matchMedia('(prefers-reduced-motion: reduce)');
+  initialize({ hardwareBackButton: true, animated: !reducedMotion.matches });
+  reducedMotion.addEventListener('change', () =>
+    (window as IonicWindow).Ionic?.config?.set('animated', !reducedMotion.matches),
+  );
   defineApp();
   defineNav();
   const overlay = createOverlay();

@@ -5,6 +5,7 @@ import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { html, type TemplateResult } from 'lit';
+import { barTitle } from './title.ts';
 
 for (const define of [
   defineBackButton,
@@ -21,9 +22,9 @@ export const TITLE = 'VALMORA GENERAL INSURANCE LTD';
 /** The title bar of every screen above the sign-in screen, with the back control that pops it. */
 export function titleBar(title = TITLE): TemplateResult {
   return html`<ion-header>
-    <ion-toolbar color="primary">
+    <ion-toolbar color="brand">
       <ion-buttons slot="start"><ion-back-button text="" aria-label="Back"></ion-back-button></ion-buttons>
-      <ion-title class="screen-title"><span class="bar-title">${title}</span></ion-title>
+      <ion-title class="screen-title">${barTitle(title)}</ion-title>
     </ion-toolbar>
   </ion-header>`;
 }

@@ -33,6 +33,16 @@ export interface WheelSheet {
   done(): void;
 }
 
+/**
+ * How much larger than the browser's own the reader has set the text. Ionic draws its wheels in pixels
+ * (rows, band, the column's height) and works out the row in the middle from them, so the wheel is
+ * zoomed as a whole: its numbers grow with the text and every measure keeps its proportion.
+ */
+function textScale(): number {
+  const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(size) ? Math.max(1, size / 16) : 1;
+}
+
 /** Draws the sheet into `element`, the modal's one static child; `undefined` takes it all away. */
 export function renderWheelSheet(element: HTMLElement, sheet: WheelSheet | undefined): void {
   if (!sheet) {
@@ -62,7 +72,7 @@ export function renderWheelSheet(element: HTMLElement, sheet: WheelSheet | undef
     html`<div class="date-wheel-layout">
       <h2 class="date-wheel-title">${sheet.title}</h2>
       <ion-button class="date-wheel-cancel" fill="clear" @click=${() => sheet.cancel()}>Cancel</ion-button>
-      <ion-picker class="date-wheel-picker">
+      <ion-picker class="date-wheel-picker" style=${`zoom: ${textScale()}`}>
         ${column('day', 'Day', columns.days)} ${column('month', 'Month', columns.months)}
         ${column('year', 'Year', columns.years)}
       </ion-picker>

@@ -7,6 +7,7 @@ import { html } from 'lit';
 import { live } from 'lit/directives/live.js';
 import { forwardArrow } from '../../ui/icons.ts';
 import { defineScreen, ScreenView } from '../../ui/screen-view.ts';
+import { barTitle } from '../../ui/title.ts';
 import type { LoginPage } from './login-page.ts';
 
 for (const define of [defineButton, defineContent, defineHeader, defineTitle, defineToolbar]) {
@@ -38,7 +39,7 @@ export class LoginPageView extends ScreenView<LoginPage> {
       model.forwardPage();
     };
     return html`<ion-header>
-        <ion-toolbar color="primary"><ion-title><span class="bar-title">Valmora General Insurance</span></ion-title></ion-toolbar>
+        <ion-toolbar color="brand"><ion-title>${barTitle('Valmora General Insurance')}</ion-title></ion-toolbar>
       </ion-header>
       <ion-content>
         <div class="screen-logo">
