@@ -34,6 +34,7 @@ export class AppRoot {
       },
       { capture: true },
     );
+    navElement.addEventListener('ionNavDidChange', () => focusTitle(navElement.lastElementChild));
   }
 
   /** Shows the sign-in screen at once; the splash goes only once the platform is ready. */
@@ -60,4 +61,13 @@ export class AppRoot {
     const shown = platformReady().then(() => showApp(this.log));
     return Promise.all([root, shown]).then(() => undefined);
   }
+}
+
+/**
+ * After a push or a pop the focus would stay on the screen just hidden, or fall to the page: it goes to
+ * the title of the screen now shown, which a screen reader reads as its heading, so that reading and
+ * Tab both go on from the top of that screen.
+ */
+function focusTitle(screen: Element | null): void {
+  screen?.querySelector<HTMLElement>('ion-header h1')?.focus({ preventScroll: true });
 }

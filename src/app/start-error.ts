@@ -6,12 +6,15 @@ export function showStartError(
 ): void {
   const main = document.createElement('main');
   main.className = 'start-error';
-  main.setAttribute('role', 'alert');
+  // The main landmark takes no other role: what is read out at once is the box inside it.
+  const alert = document.createElement('div');
+  alert.setAttribute('role', 'alert');
+  main.append(alert);
   const heading = document.createElement('h1');
   heading.textContent = 'The app cannot start';
   const text = document.createElement('p');
   text.textContent = reason;
-  main.append(heading, text);
+  alert.append(heading, text);
   if (badKeys.length > 0) {
     const list = document.createElement('ul');
     for (const key of badKeys) {
@@ -19,7 +22,7 @@ export function showStartError(
       item.textContent = key;
       list.append(item);
     }
-    main.append(list);
+    alert.append(list);
   }
   container.replaceChildren(main);
 }

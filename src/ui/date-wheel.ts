@@ -8,6 +8,7 @@ import { ifDefined } from 'lit/directives/if-defined.js';
 import { createRef, ref } from 'lit/directives/ref.js';
 import { type DateFormat, type DateRange, displayDate, toPickerDate } from '../app/dates.ts';
 import { clampSelection, type DaySelection, startSelection } from './date-wheel-columns.ts';
+import { type Announced, accessibleName, isRequired, withoutMark } from './labels.ts';
 import { lazyModule } from './lazy-module.ts';
 
 for (const define of [defineIcon, defineItem, defineLabel]) define();
@@ -35,6 +36,8 @@ let nextId = 0;
 export class DateWheelField extends LitElement {
   static override properties = {
     label: {},
+    accessibleName: { attribute: false },
+    required: { type: Boolean },
     value: {},
     min: {},
     max: {},
@@ -44,6 +47,10 @@ export class DateWheelField extends LitElement {
     describedBy: { attribute: 'described-by' },
   };
   declare label: string;
+  /** The name read out: unless told, the label without its mark. */
+  declare accessibleName: string | undefined;
+  /** Announced as required. */
+  declare required: boolean;
   declare value: string | undefined;
   declare min: string;
   declare max: string;
@@ -72,7 +79,11 @@ export class DateWheelField extends LitElement {
 
   /** The label without the mark of a required field. */
   get #title(): string {
-    return (this.label ?? '').replace(/\s*\*$/, '');
+    return withoutMark(this.label ?? '');
+  }
+
+  get #name(): string {
+    return this.accessibleName || this.#title;
   }
 
   override connectedCallback(): void {
@@ -90,9 +101,14 @@ export class DateWheelField extends LitElement {
   protected override render() {
     const text = displayDate(this.value, this.format ?? 'DD-MMM-YYYY');
     const invalid = Boolean(this.invalid);
+    const label = this.label ?? '';
+    const title = this.#title;
+    const expanded = this.#state === 'opening' || this.#state === 'open';
     // classMap toggles only these classes: a plain class binding would wipe the ones Ionic put on the item.
     // Ionic moves the modal's children while it is open, so its one child is static and filled by #renderSheet.
     // The button stretches over the whole item (styles.css), so a tap on the label opens the wheel too.
+    // It is a select-only combobox, as the long lists' rows are, which can say that it is required: a
+    // button cannot, and the mark of the label is drawn, not read.
     // The modal and its wheels are built at the first open: a screen shows its dates closed.
     return html`<ion-item
         class=${classMap({
@@ -103,17 +119,24 @@ export class DateWheelField extends LitElement {
         })}
         lines="full"
       >
-        <ion-label position="stacked" id="${this.#id}-label">${this.label}</ion-label>
+        <ion-label position="stacked"
+          >${title}${title === label ? nothing : html`<span aria-hidden="true">${label.slice(title.length)}</span>`}</ion-label
+        >
         <button
           type="button"
+          role="combobox"
           class="date-wheel-display"
           style="appearance: none; background: none; border: 0; margin: 0; padding: 8px 0; width: 100%; min-height: 2.5rem; text-align: start; font: inherit; color: inherit; cursor: pointer"
+          aria-label=${text ? `${this.#name}, ${text}` : this.#name}
           aria-haspopup="dialog"
-          aria-labelledby="${this.#id}-label ${this.#id}-value"
+          aria-expanded=${expanded ? 'true' : 'false'}
+          aria-controls=${ifDefined(expanded ? `${this.#id}-sheet` : undefined)}
+          aria-required=${this.required ? 'true' : 'false'}
+          aria-invalid=${invalid ? 'true' : 'false'}
           aria-describedby=${ifDefined(this.describedBy || undefined)}
           @click=${() => this.#openWheel()}
         >
-          <span id="${this.#id}-value">${text}</span>
+          <span>${text}</span>
         </button>
         <ion-icon slot="end" class="date-wheel-icon" .icon=${calendarOutline} aria-hidden="true"></ion-icon>
       </ion-item>
@@ -123,10 +146,10 @@ export class DateWheelField extends LitElement {
               ${ref(this.#modal)}
               class="date-wheel-modal"
               style="--height: auto; align-items: flex-end"
-              aria-label=${this.#title}
+              aria-label=${this.#name}
               @ionModalDidDismiss=${() => this.#dismissed()}
             >
-              <div class="date-wheel-sheet" ${ref(this.#sheet)}></div>
+              <div class="date-wheel-sheet" id="${this.#id}-sheet" ${ref(this.#sheet)}></div>
             </ion-modal>`
           : nothing
       }`;
@@ -154,6 +177,7 @@ export class DateWheelField extends LitElement {
     this.#state = 'open';
     this.#selection = startSelection(this.value, this.opensAt, this.#limits);
     this.#renderSheet();
+    this.requestUpdate();
     await modal.present();
     // Taken away while the wheel was coming up: a dismiss asked for meanwhile may have come too early.
     if (!this.isConnected) void modal.dismiss();
@@ -196,6 +220,7 @@ export class DateWheelField extends LitElement {
     this.#state = 'closed';
     this.#selection = undefined;
     this.#renderSheet();
+    this.requestUpdate();
     this.dispatchEvent(new CustomEvent('dateTouched', { bubbles: true, composed: true }));
   }
 
@@ -218,8 +243,7 @@ export class DateWheelField extends LitElement {
   }
 }
 
-export interface DateWheelOptions {
-  readonly label: string;
+export interface DateWheelOptions extends Announced {
   readonly value: string | undefined;
   readonly min: string;
   readonly max: string;
@@ -236,6 +260,8 @@ export interface DateWheelOptions {
 export function dateWheel(field: DateWheelOptions): TemplateResult {
   return html`<date-wheel-field
     .label=${field.label}
+    .accessibleName=${accessibleName(field)}
+    .required=${isRequired(field)}
     .value=${field.value || undefined}
     .min=${field.min}
     .max=${field.max}

@@ -62,8 +62,21 @@ export function failureLine(failed: boolean, text: string, onRetry: () => void):
   </div>`;
 }
 
-export function sectionBand(text: string): TemplateResult {
-  return html`<h2 class="section-band">${text}</h2>`;
+/** A section's heading on a coloured band: a second-level heading, or a third under a screen's own heading. */
+export function sectionBand(text: string, level: 2 | 3 = 2): TemplateResult {
+  return level === 2
+    ? html`<h2 class="section-band">${text}</h2>`
+    : html`<h3 class="section-band">${text}</h3>`;
+}
+
+/**
+ * Puts the focus on an Ionic button unless it is disabled; false when it is. Its own button, in its
+ * shadow root, takes the focus in the next frame, once Ionic has drawn what was just changed on it.
+ */
+export function focusButton(button: HTMLIonButtonElement | null | undefined): boolean {
+  if (!button || button.disabled) return false;
+  requestAnimationFrame(() => button.shadowRoot?.querySelector<HTMLElement>('button')?.focus());
+  return true;
 }
 
 /**
@@ -116,12 +129,19 @@ export interface TextFieldOptions extends FieldBase {
   readonly inputmode?: 'numeric' | 'email' | 'tel' | 'text';
   readonly type?: 'text' | 'email' | 'tel';
   readonly readonly?: boolean;
+  /** What a phone may fill the entry with ("given-name", "email"); "off" where nothing of the owner's fits. */
   readonly autocomplete?: string;
+  /** A name: a phone's keyboard starts each word with a capital. */
+  readonly capitalizeWords?: boolean;
   /** For a field a request fills: whether that request is on its way, and the line read out meanwhile. */
   readonly loading?: { readonly active: boolean; readonly text: string };
 }
 
-/** A text entry, or with `readonly` a field that shows a value the app works out. */
+/**
+ * A text entry, or with `readonly` a field that shows a value the app works out. No entry is corrected or
+ * spell-checked as it is typed: names, addresses, e-mail addresses and passport numbers are no words of a
+ * dictionary, and a correction the customer did not notice would be handed on.
+ */
 export function textField(field: TextFieldOptions): TemplateResult {
   return html`<ion-item class=${classMap({ 'field-invalid': field.invalid })} lines="full">
       <ion-input
@@ -130,6 +150,9 @@ export function textField(field: TextFieldOptions): TemplateResult {
         type=${field.type ?? 'text'}
         inputmode=${ifDefined(field.inputmode)}
         autocomplete=${ifDefined(field.autocomplete)}
+        autocapitalize=${field.capitalizeWords ? 'words' : 'off'}
+        .autocorrect=${false}
+        .spellcheck=${false}
         placeholder=${ifDefined(field.placeholder)}
         ?readonly=${field.readonly ?? false}
         aria-label=${accessibleName(field)}
@@ -180,4 +203,12 @@ export function searchChooser(field: SearchChooserOptions): TemplateResult {
       @chooserTouched=${field.onTouched}
     ></search-chooser-field>
     ${fieldMessages(field.messagesId, field.messages)}`;
+}
+
+/**
+ * Just above a forward button: while it is disabled, what it still waits for. Always in place and read
+ * out politely, so that each change is announced whole.
+ */
+export function stillNeededNote(text: string): TemplateResult {
+  return html`<p class="still-needed" aria-live="polite" aria-atomic="true">${text || nothing}</p>`;
 }

@@ -9,21 +9,29 @@ import {
   searchChooser,
   sectionBand,
   selectField,
+  stillNeededNote,
   type TextFieldOptions,
   textField,
 } from '../../ui/fields.ts';
 import { forwardArrow } from '../../ui/icons.ts';
 import { defineScreen, ScreenView } from '../../ui/screen-view.ts';
 import { RELATIONS } from './relations.ts';
-import type { ApplicantControl, TripwardPage } from './tripward-page.ts';
+import { type ApplicantControl, LABELS, type TripwardPage } from './tripward-page.ts';
 
 for (const define of [defineButton, defineContent]) define();
 
 export { TripwardPage as Model } from './tripward-page.ts';
 
+/** A name of the phone's owner: filled from what the phone knows, and capitalised word by word as typed. */
+const NAME = (autocomplete: string): Entry => ({ autocomplete, capitalizeWords: true });
+
 const RELATION_OPTIONS = RELATIONS.map(({ code, text }) => ({ value: String(code), text }));
 
-type Entry = Pick<TextFieldOptions, 'inputmode' | 'placeholder' | 'type' | 'autocomplete' | 'required'>;
+type Entry = Pick<
+  TextFieldOptions,
+  'inputmode' | 'placeholder' | 'type' | 'autocomplete' | 'capitalizeWords' | 'required'
+>;
+type EntryName = Exclude<ApplicantControl, 'PRECNIC' | 'cityName' | 'relationName'>;
 
 export class TripwardPageView extends ScreenView<TripwardPage> {
   readonly #id = fieldIds('applicant');
@@ -32,11 +40,11 @@ export class TripwardPageView extends ScreenView<TripwardPage> {
     const page = this.model;
     const { controls } = page;
     const common = (name: ApplicantControl) => fieldState(page, this.#id, name);
-    const entry = (name: ApplicantControl, label: string, options: Entry = {}) =>
+    const entry = (name: EntryName, options: Entry = {}) =>
       textField({
         ...common(name),
         ...options,
-        label,
+        label: LABELS[name],
         value: controls[name].value,
         onInput: (value) => page.enter(name, value),
       });
@@ -44,13 +52,13 @@ export class TripwardPageView extends ScreenView<TripwardPage> {
     // What a phone shows at once comes with the push; each later part a task after.
     const parts = [
       () => html`${sectionBand("APPLICANT'S INFORMATION")}
-        ${entry('firstName', 'First Name *', { autocomplete: 'given-name' })}
-        ${entry('middleName', 'Middle Name', { autocomplete: 'additional-name' })}`,
-      () => html`${entry('lastName', 'Last Name *', { autocomplete: 'family-name' })}
-        ${entry('addressName', 'Address *', { autocomplete: 'street-address' })}`,
+        ${entry('firstName', NAME('given-name'))}
+        ${entry('middleName', NAME('additional-name'))}`,
+      () => html`${entry('lastName', NAME('family-name'))}
+        ${entry('addressName', { autocomplete: 'street-address' })}`,
       () => html`${searchChooser({
         ...common('cityName'),
-        label: 'City *',
+        label: LABELS.cityName,
         value: controls.cityName.value,
         options: page.cityOptions,
         loading: page.loading('city list'),
@@ -59,20 +67,21 @@ export class TripwardPageView extends ScreenView<TripwardPage> {
         onChange: (value) => page.enter('cityName', value),
       })}
         ${failureLine(page.failed('city list'), 'The city list did not arrive.', () => page.retry('city list'))}
-        ${entry('ppNo', 'Passport Number *')}`,
-      () => html`${entry('mobileNo', 'Mobile Number *', { inputmode: 'numeric', autocomplete: 'tel-national' })}
-        ${entry('emailAddress', 'Email *', { type: 'email', inputmode: 'email', autocomplete: 'email' })}`,
+        ${entry('ppNo', { autocomplete: 'off' })}`,
+      () => html`${entry('mobileNo', { inputmode: 'numeric', autocomplete: 'tel-national' })}
+        ${entry('emailAddress', { type: 'email', inputmode: 'email', autocomplete: 'email' })}`,
+      // The beneficiary is someone else: nothing the phone knows of its owner fits these.
       () => html`${sectionBand('BENEFICIARY INFORMATION')}
-        ${entry('nameInfo', 'Name *')}
+        ${entry('nameInfo', { autocomplete: 'off', capitalizeWords: true })}
         ${selectField({
           ...common('relationName'),
-          label: 'Relationship *',
+          label: LABELS.relationName,
           value: controls.relationName.value,
           options: RELATION_OPTIONS,
           onChange: (value) => page.enter('relationName', value),
         })}`,
-      () => html`${entry('cnic', 'CNIC *', { inputmode: 'numeric', placeholder: 'e.g:1234512345671' })}
-        ${entry('postalAddress', 'Postal Address', { required: true })}`,
+      () => html`${entry('cnic', { inputmode: 'numeric', placeholder: 'e.g:1234512345671', autocomplete: 'off' })}
+        ${entry('postalAddress', { required: true, autocomplete: 'off' })}`,
     ];
 
     return html`${titleBar()}
@@ -88,7 +97,8 @@ export class TripwardPageView extends ScreenView<TripwardPage> {
           </div>
           ${this.drawPart(
             parts.length - 1,
-            () => html`<div class="screen-actions">
+            () => html`${stillNeededNote(page.stillNeeded)}
+              <div class="screen-actions">
               <ion-button type="submit" .disabled=${!page.myForm.valid}>
                 <strong>NEXT</strong>${forwardArrow}
               </ion-button>

@@ -3,9 +3,16 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { html } from 'lit';
 import { footerBar, titleBar } from '../../ui/bars.ts';
 import { dateWheel } from '../../ui/date-wheel.ts';
-import { fieldIds, fieldState, textField } from '../../ui/fields.ts';
+import { fieldIds, fieldState, stillNeededNote, textField } from '../../ui/fields.ts';
 import { defineScreen, ScreenView } from '../../ui/screen-view.ts';
-import { CHILDREN, type DateControl, type FamilyControl, type FamilyPage } from './family-page.ts';
+import {
+  CHILDREN,
+  type DateControl,
+  type FamilyControl,
+  type FamilyPage,
+  familyFieldName,
+  LABELS,
+} from './family-page.ts';
 
 for (const define of [defineButton, defineContent]) define();
 
@@ -17,17 +24,22 @@ export class FamilyPageView extends ScreenView<FamilyPage> {
   protected override render() {
     const page = this.model;
     const { controls } = page;
-    const entry = (name: FamilyControl, label: string) =>
+    // The members travel with the insured: nothing the phone knows of its owner fits these entries.
+    const entry = (name: FamilyControl) =>
       textField({
         ...fieldState(page, this.#id, name),
-        label,
+        label: LABELS[name] ?? '',
+        accessibleName: familyFieldName(name),
         value: controls[name].value,
+        autocomplete: 'off',
+        capitalizeWords: name.endsWith('Name'),
         onInput: (value) => page.enter(name, value),
       });
-    const date = (name: DateControl, label: string) => {
+    const date = (name: DateControl) => {
       const { min, max } = page.dateRange(name);
       return dateWheel({
-        label,
+        label: LABELS[name] ?? '',
+        accessibleName: familyFieldName(name),
         value: controls[name].value,
         min,
         max,
@@ -39,21 +51,20 @@ export class FamilyPageView extends ScreenView<FamilyPage> {
       });
     };
     const child = (n: (typeof CHILDREN)[number]) =>
-      html`${entry(`children${n}Name`, `Children Name (${n})`)}
-      ${date(`children${n}DOB`, 'Date of birth')} ${entry(`children${n}PassportNO`, 'Passport Number')}`;
+      html`${entry(`children${n}Name`)} ${date(`children${n}DOB`)} ${entry(`children${n}PassportNO`)}`;
 
     return html`${titleBar()}
       <ion-content>
         <div class="screen-form">
-          <h1 class="family-heading">TRIPWARD</h1>
-          <h2 class="family-subheading">FAMILY INFORMATION</h2>
+          <h2 class="family-heading">TRIPWARD</h2>
+          <h3 class="family-subheading">FAMILY INFORMATION</h3>
           <p class="family-note">(members who are travelling with insured)</p>
-          ${entry('spouseName', 'Spouse Name')} ${entry('spousePassportNo', 'Spouse Passport No.')}
-          ${date('spouseDOB', 'Spouse Date of Birth')}
-          <h2 class="family-subheading">CHILDREN INFORMATION</h2>
+          ${entry('spouseName')} ${entry('spousePassportNo')} ${date('spouseDOB')}
+          <h3 class="family-subheading">CHILDREN INFORMATION</h3>
           <p class="family-note">(aged below &amp; equal to 18 years at time Policy inception Date)</p>
           ${CHILDREN.map(child)}
         </div>
+        ${stillNeededNote(page.stillNeeded)}
         <div class="family-actions">
           <ion-button .disabled=${page.disabled_check} @click=${() => page.CHECK()}>CONFIRM..</ion-button>
           <ion-button .disabled=${page.disabled_submit} @click=${() => page.forwardPage()}>SUMBIT</ion-button>

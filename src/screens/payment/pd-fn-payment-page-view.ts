@@ -5,7 +5,7 @@ import { defineCustomElement as defineCheckbox } from '@ionic/core/components/io
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { html } from 'lit';
 import { titleBar } from '../../ui/bars.ts';
-import { sectionBand } from '../../ui/fields.ts';
+import { sectionBand, stillNeededNote } from '../../ui/fields.ts';
 import { defineScreen, ScreenView } from '../../ui/screen-view.ts';
 import type { PdFnPaymentPage } from './pd-fn-payment-page.ts';
 
@@ -47,6 +47,7 @@ export class PdFnPaymentPageView extends ScreenView<PdFnPaymentPage> {
             >
           </ion-card-content>
         </ion-card>
+        ${stillNeededNote(page.stillNeeded)}
         <div class="payment-actions">
           <ion-button .disabled=${!page.chkclick} @click=${() => page.PAYMENT()}>Go to Payment Process</ion-button>
         </div>

@@ -6,9 +6,9 @@ import { defineCustomElement as defineCardTitle } from '@ionic/core/components/i
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { list } from 'ionicons/icons';
-import { html } from 'lit';
+import { html, type PropertyValues } from 'lit';
 import { titleBar } from '../../ui/bars.ts';
-import { sectionBand } from '../../ui/fields.ts';
+import { focusButton, sectionBand } from '../../ui/fields.ts';
 import { defineScreen, ScreenView } from '../../ui/screen-view.ts';
 import type { PreviewPage } from './preview-page.ts';
 
@@ -30,14 +30,18 @@ const DECLARATION =
   'I/We hereby declare that all the information disclosed is true to the best of my/our knowledge and belief and it is agreed that I/we am/are not traveling to receive any medical treatment/consultation/diagnosis abroad. I/We further confirm that I/we am/are medically fit and in good health condition and also I/we am/are not traveling against the advice of legally recognized medical practitioner.';
 
 export class PreviewPageView extends ScreenView<PreviewPage> {
+  /** What the last draw showed: the saving overlay up, the save going on without it. */
+  #overlayWasUp = false;
+  #stillSavingWas = false;
+
   protected override render() {
     const page = this.model;
     return html`${titleBar()}
       <ion-content>
-        <h1 class="preview-heading">Policy Preview and Declaration</h1>
+        <h2 class="preview-heading">Policy Preview and Declaration</h2>
         ${page.sections.map(
           (section) => html`<section class="preview-section">
-            ${sectionBand(section.title)}
+            ${sectionBand(section.title, 3)}
             <table class="preview-table">
               <tbody>
                 ${section.rows.map(
@@ -57,10 +61,14 @@ export class PreviewPageView extends ScreenView<PreviewPage> {
           <ion-card-content><p>${DECLARATION}</p></ion-card-content>
         </ion-card>
         <div class="screen-actions preview-actions">
-          <ion-button .disabled=${page.disabled} @click=${() => page.InsertPage()}>I DECLARE..</ion-button>
-          <ion-button .disabled=${page.disabled_next} @click=${() => page.NEXTPAGE()}>NEXT PAGE</ion-button>
+          <ion-button class="preview-declare" .disabled=${page.disabled} @click=${() => page.InsertPage()}
+            >I DECLARE..</ion-button
+          >
+          <ion-button class="preview-next" .disabled=${page.disabled_next} @click=${() => page.NEXTPAGE()}
+            >NEXT PAGE</ion-button
+          >
         </div>
-        <div class="field-messages preview-status" role="status">
+        <div class="field-messages preview-status" role="status" tabindex="-1">
           ${
             page.stillSaving
               ? html`<p class="preview-busy">${page.statusText}</p>`
@@ -70,6 +78,28 @@ export class PreviewPageView extends ScreenView<PreviewPage> {
           }
         </div>
       </ion-content>`;
+  }
+
+  /**
+   * The overlay took the focus, and the button it came from is disabled by then: once it has gone, the
+   * focus goes to what follows, the line saying what became of the save or else the button to tap next.
+   * A save still going on moves it once more when it ends, unless the customer has moved it meanwhile.
+   */
+  protected override updated(changed: PropertyValues): void {
+    super.updated(changed);
+    const page = this.model;
+    const overlayGone = this.#overlayWasUp && !page.overlayUp;
+    const saveEnded = this.#stillSavingWas && !page.stillSaving;
+    this.#overlayWasUp = page.overlayUp;
+    this.#stillSavingWas = page.stillSaving;
+    const status = this.querySelector<HTMLElement>('.preview-status');
+    const left = document.activeElement === document.body || document.activeElement === status;
+    if (!overlayGone && !(saveEnded && left)) return;
+    if (page.statusText) status?.focus();
+    else
+      focusButton(this.querySelector<HTMLIonButtonElement>('.preview-next')) ||
+        focusButton(this.querySelector<HTMLIonButtonElement>('.preview-declare')) ||
+        status?.focus();
   }
 }
 

@@ -165,6 +165,11 @@ export class PreviewPage extends Observable {
     return sections;
   }
 
+  /** The saving overlay is up (or on its way up): nothing beneath it can be touched. */
+  get overlayUp(): boolean {
+    return this.#overlayUp;
+  }
+
   /** The overlay has gone and the insurer has not answered yet. */
   get stillSaving(): boolean {
     return this.#saving && !this.#overlayUp;

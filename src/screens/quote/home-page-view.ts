@@ -18,6 +18,7 @@ import {
   searchChooser,
   sectionBand,
   selectField,
+  stillNeededNote,
   textField,
 } from '../../ui/fields.ts';
 import { forwardArrow } from '../../ui/icons.ts';
@@ -26,7 +27,9 @@ import {
   type DateControl,
   DESTINATIONS,
   type DestinationName,
+  destinationName,
   HomePage,
+  LABELS,
   type QuoteControl,
   type QuoteRequest,
 } from './home-page.ts';
@@ -62,9 +65,9 @@ export class HomePageView extends ScreenView<HomePage> {
     const page = this.model;
     const { controls } = page;
     const common = (name: QuoteControl) => fieldState(page, this.#id, name);
-    const date = (name: DateControl, label: string, choose: (value: string) => void) =>
+    const date = (name: DateControl, choose: (value: string) => void) =>
       html`${dateWheel({
-        label,
+        label: LABELS[name],
         value: controls[name].value as string | undefined,
         ...page.pickerLimits(name),
         opensAt: page.pickerStart(name),
@@ -78,8 +81,8 @@ export class HomePageView extends ScreenView<HomePage> {
     const destination = (name: DestinationName, index: number) =>
       searchChooser({
         ...common(name),
-        label: index === 0 ? 'Travel To *' : 'Travel To',
-        accessibleName: index === 0 ? undefined : `Travel To, destination ${index + 1}`,
+        label: LABELS[name],
+        accessibleName: destinationName(index),
         value: controls[name].value,
         options: page.destinationOptions(name),
         loading: page.loading('country list'),
@@ -91,26 +94,21 @@ export class HomePageView extends ScreenView<HomePage> {
       });
 
     const select = (
-      name: QuoteControl,
-      label: string,
+      name: 'packageType' | 'productPlan' | 'typeOfCoverge' | 'travelTenure',
       options: readonly Option[],
       choose: (value: string) => void,
     ) =>
       selectField({
         ...common(name),
-        label,
+        label: LABELS[name],
         value: controls[name].value as string | undefined,
         options,
         onChange: choose,
       });
-    const amount = (
-      name: 'sumInsured' | 'premium' | 'tax',
-      label: string,
-      loading: { active: boolean; text: string },
-    ) =>
+    const amount = (name: 'sumInsured' | 'premium' | 'tax', loading: { active: boolean; text: string }) =>
       textField({
         ...common(name),
-        label,
+        label: LABELS[name],
         value: HomePage.amountText(controls[name].value),
         readonly: true,
         loading,
@@ -122,35 +120,32 @@ export class HomePageView extends ScreenView<HomePage> {
     // a part, so that no task holds a slow phone long.
     const parts = [
       () => html`${sectionBand('POLICY INFORMATION')}
-        ${select('packageType', 'Package Type *', optionsOf(PACKAGE_TYPES), (value) => page.choosePackageType(value))}`,
-      () => html`${select('productPlan', 'Product Plan *', optionsOf(PRODUCT_PLANS), (value) =>
-        page.chooseProductPlan(value),
-      )}
-        ${select('typeOfCoverge', 'Type of Coverage *', optionsOf(COVERAGE_TYPES), (value) => page.chooseCoverage(value))}`,
-      () =>
-        html`${date('travellingDateFrom', 'Travelling Date From *', (value) => page.chooseDateFrom(value))}`,
-      () => html`${date('travellingDateTo', 'Travelling Date To *', (value) => page.chooseDateTo(value))}
-        ${select('travelTenure', 'Travel Tenure *', page.tenureOptions, (value) => page.chooseTenure(value))}`,
+        ${select('packageType', optionsOf(PACKAGE_TYPES), (value) => page.choosePackageType(value))}`,
+      () => html`${select('productPlan', optionsOf(PRODUCT_PLANS), (value) => page.chooseProductPlan(value))}
+        ${select('typeOfCoverge', optionsOf(COVERAGE_TYPES), (value) => page.chooseCoverage(value))}`,
+      () => html`${date('travellingDateFrom', (value) => page.chooseDateFrom(value))}`,
+      () => html`${date('travellingDateTo', (value) => page.chooseDateTo(value))}
+        ${select('travelTenure', page.tenureOptions, (value) => page.chooseTenure(value))}`,
       () => html`${textField({
         ...common('cnic'),
-        label: 'INSURED CNIC *',
+        label: LABELS.cnic,
         value: controls.cnic.value,
         inputmode: 'numeric',
         placeholder: 'e.g:1234512345671',
         onInput: (value) => page.enterCnic(value),
       })}
-        ${date('dateOfBirth', 'Date Of Birth *', (value) => page.chooseDateOfBirth(value))}`,
-      () => html`${amount('sumInsured', 'SumInsured (PKR) *', {
+        ${date('dateOfBirth', (value) => page.chooseDateOfBirth(value))}`,
+      () => html`${amount('sumInsured', {
         active: page.loading('exchange rate'),
         text: 'Loading sum insured…',
       })}
         ${failure('exchange rate')}
-        ${amount('premium', 'Premium (PKR) *', { active: premiumLoading, text: 'Loading premium and tax…' })}
+        ${amount('premium', { active: premiumLoading, text: 'Loading premium and tax…' })}
         ${
           // The premium's lines, loading and failure, speak for both.
           failure('premium')
         }
-        ${amount('tax', 'Advance Tax U/S 236 U *', { active: premiumLoading, text: '' })}`,
+        ${amount('tax', { active: premiumLoading, text: '' })}`,
       () => html`${sectionBand('DESTINATIONS')}
         <ion-card class="note-card">
           <ion-card-header>
@@ -181,7 +176,8 @@ export class HomePageView extends ScreenView<HomePage> {
           </div>
           ${this.drawPart(
             parts.length - 1,
-            () => html`<div class="screen-actions">
+            () => html`${stillNeededNote(page.stillNeeded)}
+              <div class="screen-actions">
               <ion-button type="submit" .disabled=${!page.myForm.valid}>
                 <strong>NEXT</strong>${forwardArrow}
               </ion-button>
