@@ -1,22 +1,38 @@
 // Phone-size screenshots (390x844) of the wizard's seven screens for the README, with the quote's
-// destination chooser mid-search and the filled quote on a narrow 320x740 phone: `npm run screens`
-// builds the app into a temp folder, serves it with the sandbox and walks both roads in Chromium,
-// writing docs/screens/*.png.
+// destination chooser mid-search and the filled quote on a narrow 320x740 phone, and the phone's
+// settings: the dark appearance, forced colours, text at 200%, reduced motion, and the line that says
+// what NEXT still waits for. `npm run screens` builds the app into a temp folder, serves it with the
+// sandbox and walks both roads in Chromium, writing docs/screens/*.png.
 import { mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { buildApp, removeBuilds } from '../tools/browser/builds.ts';
 import { startHarness } from '../tools/browser/harness.ts';
-import { listOption, listRow, openList, openListOf } from '../tools/browser/ionic.ts';
+import {
+  button,
+  choose,
+  dateField,
+  input,
+  listOption,
+  listRow,
+  openList,
+  openListOf,
+  pickDate,
+  select,
+} from '../tools/browser/ionic.ts';
 import { PHONE, phoneContext } from '../tools/browser/launch.ts';
 import {
   APPLICANT,
+  day,
   FAMILY,
   FAMILY_PREVIEW,
   HOME,
+  INSURED_CNIC,
   PAYMENT,
   PREVIEW,
+  SAVING,
   SIGN_IN,
+  signInAs,
   walkRoad,
 } from '../tools/browser/road.ts';
 import { until } from '../tools/browser/waits.ts';
@@ -25,14 +41,106 @@ const out = join(import.meta.dirname, '..', 'docs', 'screens');
 const LIMIT = 150 * 1024;
 const NARROW_PHONE = { width: 320, height: 740 };
 
-async function openApp(browser: Browser, url: string): Promise<Page> {
+type Media = Parameters<Page['emulateMedia']>[0];
+
+/** The app at its sign-in screen, with the phone's settings as told: its appearance and motion, its text size. */
+async function openApp(browser: Browser, url: string, media: Media = {}, textSize = '100%'): Promise<Page> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
+  await page.emulateMedia(media);
   // The declaration's overlay lasts 20 seconds; a fake clock lets the road skip them.
   await page.clock.install();
   await page.goto(url);
   await page.locator(`${SIGN_IN} input`).first().waitFor();
+  // The browser's text size, as a reader sets it.
+  await page.evaluate((size) => {
+    document.documentElement.style.fontSize = size;
+  }, textSize);
   return page;
+}
+
+/** Runs `open` and waits until the overlay it brings is shown. */
+async function showing(page: Page, event: string, open: () => Promise<unknown>): Promise<void> {
+  const shown = page.evaluate(
+    (name) =>
+      new Promise<void>((resolve) => document.addEventListener(name, () => resolve(), { once: true })),
+    event,
+  );
+  await open();
+  await shown;
+}
+
+/** Opens a date row's wheel, shoots it and cancels. */
+async function shootWheel(page: Page, label: string, name: string): Promise<void> {
+  await showing(page, 'ionModalDidPresent', () =>
+    dateField(page, HOME, label).locator('button.date-wheel-display').click(),
+  );
+  await shoot(page, name);
+  const wheel = page.locator('ion-modal.date-wheel-modal.show-modal');
+  await wheel.locator('ion-button', { hasText: 'Cancel' }).click();
+  await wheel.waitFor({ state: 'hidden' });
+}
+
+/** Opens a short list's alert, shoots it and cancels. */
+async function shootList(page: Page, label: string, name: string): Promise<void> {
+  await showing(page, 'ionAlertDidPresent', () => select(page, HOME, label).click());
+  await shoot(page, name);
+  await page.locator('ion-alert button.alert-button', { hasText: 'Cancel' }).click();
+  await page.locator('ion-alert').waitFor({ state: 'detached' });
+}
+
+/**
+ * The phone's settings, each where a person meets it: the quote's list and wheel in the dark, the wheel
+ * under forced colours and at 200% text, the preview at 200% text, the saving overlay with reduced
+ * motion, and a quote half filled in, whose NEXT says what it still waits for.
+ */
+async function shootSettings(browser: Browser, url: string, credentials: Credentials): Promise<void> {
+  const signedIn = async (media: Media, textSize?: string) => {
+    const page = await openApp(browser, url, media, textSize);
+    await signInAs(page, credentials.loginUser, credentials.loginPassword);
+    return page;
+  };
+
+  const dark = await signedIn({ colorScheme: 'dark' });
+  await shootList(dark, 'Product Plan *', '2-quote-dark-list');
+  await shootWheel(dark, 'Travelling Date From *', '2-quote-dark-wheel');
+
+  await shootWheel(
+    await signedIn({ forcedColors: 'active' }),
+    'Date Of Birth *',
+    '2-quote-forced-colours-wheel',
+  );
+  await shootWheel(await signedIn({}, '200%'), 'Date Of Birth *', '2-quote-wheel-200-text');
+
+  const half = await signedIn({});
+  await choose(half, HOME, 'Package Type *', 'Worldwide Including USA,Canada,Australia');
+  await choose(half, HOME, 'Product Plan *', 'Silver (USD 25,000)');
+  await choose(half, HOME, 'Type of Coverage *', 'Individual');
+  await pickDate(half, HOME, 'Travelling Date From *', day(5));
+  await pickDate(half, HOME, 'Travelling Date To *', day(30));
+  await choose(half, HOME, 'Travel Tenure *', 'Upto 31 days (Max.Stay 31 days)');
+  await input(half, HOME, 'INSURED CNIC *').fill(INSURED_CNIC);
+  await half.locator(`${HOME} .still-needed`).evaluate((line) => line.scrollIntoView({ block: 'center' }));
+  await shoot(half, '2-quote-still-needed');
+
+  const large = await openApp(browser, url, {}, '200%');
+  await walkRoad(large, 'Individual', credentials, {
+    stopAt: PREVIEW,
+    at: shots({
+      [PREVIEW]: async () => {
+        await large
+          .locator(`${PREVIEW} .section-band`, { hasText: 'INSURED INFORMATION' })
+          .evaluate((band) => band.scrollIntoView({ block: 'start' }));
+        await shoot(large, '6-individual-preview-200-text');
+      },
+    }),
+  });
+
+  const still = await openApp(browser, url, { reducedMotion: 'reduce' });
+  await walkRoad(still, 'Individual', credentials, { stopAt: PREVIEW });
+  await showing(still, 'ionLoadingDidPresent', () => button(still, PREVIEW, 'I DECLARE..').click());
+  await still.locator('ion-loading', { hasText: SAVING }).waitFor();
+  await shoot(still, '6-individual-preview-saving-reduced-motion');
 }
 
 /** Scrolls the screen's content so that the field labelled `label` is at the top, or to the very top. */
@@ -85,6 +193,8 @@ async function shootNarrowQuote(page: Page): Promise<void> {
   }
 }
 
+type Credentials = { loginUser: string; loginPassword: string };
+
 /** Runs the shot for the screen a road has reached, when there is one. */
 const shots =
   (table: Record<string, () => Promise<void>>) =>
@@ -128,6 +238,8 @@ try {
       stopAt: PREVIEW,
       at: shots({ [PREVIEW]: () => shoot(individual, '6-individual-preview') }),
     });
+
+    await shootSettings(browser, `${sandbox.url}/`, sandbox.config);
   } finally {
     await harness.close();
   }
