@@ -418,7 +418,7 @@ describe('on a phone', () => {
         });
       },
     });
-    await page.locator('main[role="alert"]', { hasText: 'The app cannot start' }).waitFor();
+    await page.locator('main [role="alert"]', { hasText: 'The app cannot start' }).waitFor();
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { nativeCalls: string[] }).nativeCalls))
       .toEqual(['SplashScreen.hide']);

@@ -125,7 +125,7 @@ describe('settings', () => {
           }),
         ),
     });
-    const screen = page.locator('main[role="alert"]');
+    const screen = page.locator('main [role="alert"]');
     await screen.waitFor();
     const text = await screen.innerText();
     expect(text).toContain('The app cannot start');
@@ -141,6 +141,6 @@ describe('settings', () => {
     const { page } = await harness.openApp({
       beforeLoad: (page) => page.route('**/settings.json', (route) => route.fulfill({ body: '{oops' })),
     });
-    await expect.poll(() => page.locator('main[role="alert"]').innerText()).toContain('not valid JSON');
+    await expect.poll(() => page.locator('main [role="alert"]').innerText()).toContain('not valid JSON');
   });
 });
