@@ -16,6 +16,7 @@
 // screen, the memory over twenty walks of the road and the code fetched after a tap (interaction-bench.ts).
 import { type Build, buildApp, buildReference, removeBuilds } from '../tools/browser/builds.ts';
 import { startHarness } from '../tools/browser/harness.ts';
+import { SIGN_IN } from '../tools/browser/road.ts';
 import { allFiles, closure, isCss, isJs, loadPage, type Size, sumOf } from './bundle-size.ts';
 import { printVerdicts, runInteractionBench } from './interaction-bench.ts';
 import type { Verdict } from './interaction-timing.ts';
@@ -124,7 +125,7 @@ try {
 
   // Our sign-in screen against the sandbox; then whether the quote screen's files come while it is idle.
   const quoteFiles = [...closure(app.manifest, SCREENS.quote)];
-  const ours = await loadPage(browser, `${sandbox.url}/`, 'page-login input', 'ionViewDidEnter');
+  const ours = await loadPage(browser, `${sandbox.url}/`, `${SIGN_IN} input`, 'ionViewDidEnter');
   let quotePreloadedAfter: number | undefined;
   for (let waited = 0; waited <= 5000 && quotePreloadedAfter === undefined; waited += 100) {
     const fetched = await ours.fetched();

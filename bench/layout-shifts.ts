@@ -37,7 +37,7 @@ interface Shift {
 async function openRoad(browser: Browser, url: string): Promise<Page> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
-  await page.addInitScript(() => {
+  await page.addInitScript((signIn) => {
     const shifts: Shift[] = [];
     (window as unknown as { layoutShifts: Shift[] }).layoutShifts = shifts;
     new PerformanceObserver((list) => {
@@ -48,10 +48,10 @@ async function openRoad(browser: Browser, url: string): Promise<Page> {
         if (!entry.hadRecentInput)
           shifts.push({
             value: entry.value,
-            screen: document.querySelector('ion-nav')?.lastElementChild?.localName ?? 'page-login',
+            screen: document.querySelector('ion-nav')?.lastElementChild?.localName ?? signIn,
           });
     }).observe({ type: 'layout-shift', buffered: true });
-  });
+  }, SIGN_IN);
   await page.route(SERVICES, async (route) => {
     await sleep(HOLD_MS);
     await route.continue().catch(() => undefined);

@@ -11,6 +11,7 @@ import { parseArgs } from 'node:util';
 import type { Browser } from 'playwright-core';
 import { buildApp, buildReference, removeBuilds } from '../tools/browser/builds.ts';
 import { launchBrowser, phoneContext } from '../tools/browser/launch.ts';
+import { SIGN_IN } from '../tools/browser/road.ts';
 import { median } from './lighthouse.ts';
 import { serveStatic } from './static-server.ts';
 
@@ -90,7 +91,7 @@ try {
   const measured: Record<'ours' | 'floor', Paint[]> = { ours: [], floor: [] };
   // Interleaved, so a busy moment on the machine falls on both.
   for (let run = 0; run < runs; run++) {
-    measured.ours.push(await paintOnce(browser, `${ours.url}/`, 'page-login input', slowdown));
+    measured.ours.push(await paintOnce(browser, `${ours.url}/`, `${SIGN_IN} input`, slowdown));
     measured.floor.push(await paintOnce(browser, `${floor.url}/`, 'input', slowdown));
   }
   const of = (which: 'ours' | 'floor', key: keyof Paint) =>

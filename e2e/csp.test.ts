@@ -8,7 +8,7 @@ import { servedSettings } from '../sandbox/routes/settings.ts';
 import { writePhonePolicy } from '../scripts/phone-csp.ts';
 import type { AppPage } from '../tools/browser/harness.ts';
 import { enabled, topScreen } from '../tools/browser/ionic.ts';
-import { fillQuote, HOME, PAYMENT, signInAs, walkRoad } from '../tools/browser/road.ts';
+import { fillQuote, HOME, PAYMENT, SIGN_IN, signInAs, walkRoad } from '../tools/browser/road.ts';
 import { until } from '../tools/browser/waits.ts';
 import { useHarness } from './use-harness.ts';
 
@@ -81,7 +81,7 @@ describe('the content policy', () => {
   it('is seen to refuse what it forbids, so the watch above can fail', async () => {
     const app = await harness.openApp(watched(() => undefined));
     const { page } = app;
-    await page.locator('page-login input').first().waitFor();
+    await page.locator(`${SIGN_IN} input`).first().waitFor();
     await addInlineScript(page);
     await expect.poll(() => violations(page)).toEqual(['script-src-elem refused inline']);
     await expect.poll(() => policyLines(app).length).toBe(1);

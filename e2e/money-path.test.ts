@@ -30,6 +30,7 @@ import {
   quoteToApplicant,
   SAVE_FAILED,
   SAVING,
+  SIGN_IN,
   signIn,
 } from '../tools/browser/road.ts';
 import { drawn } from '../tools/browser/waits.ts';
@@ -365,21 +366,21 @@ describe('the back key', () => {
       await shown;
       await backKey(page);
       await page.locator(selector).waitFor({ state: 'hidden', timeout: 5_000 });
-      expect([what, await stack(page)]).toEqual([what, ['page-login (hidden)', HOME]]);
+      expect([what, await stack(page)]).toEqual([what, [`${SIGN_IN} (hidden)`, HOME]]);
     }
     await navigating(page, () => backKey(page));
-    expect(await topScreen(page)).toBe('page-login');
+    expect(await topScreen(page)).toBe(SIGN_IN);
     expect(pageErrors).toEqual([]);
   });
 
   it('leaves the sign-in screen in place in a browser, and it still signs in', async () => {
     const { page, pageErrors } = await harness.openApp();
-    await page.locator('page-login input').first().waitFor();
+    await page.locator(`${SIGN_IN} input`).first().waitFor();
     await backKey(page);
     await backKey(page);
     // A screen the keys popped or pushed would have begun its transition by then.
     await drawn(page);
-    expect(await stack(page)).toEqual(['page-login']);
+    expect(await stack(page)).toEqual([SIGN_IN]);
     const { loginUser, loginPassword } = harness.sandbox.config;
     await navigating(page, () => signIn(page, loginUser, loginPassword));
     expect(await topScreen(page)).toBe(HOME);

@@ -6,9 +6,11 @@ import {
   APPLICANT,
   declare,
   FAMILY,
+  FAMILY_PREVIEW,
   fillApplicant,
   openGateway,
   PAYMENT,
+  PREVIEW,
   previewValue,
   quoteToApplicant,
   SAVE_FAILED,
@@ -35,7 +37,7 @@ describe('the roads to the payment gateway', () => {
     const { page, pageErrors } = await quoteToApplicant(harness, 'Individual', withFakeClock);
     await fillApplicant(page);
     await navigating(page, () => next(page, APPLICANT).click());
-    const preview = 'page-pre-withoutfamily';
+    const preview = PREVIEW;
     const total = await previewValue(page, preview, 'Premium:(Inc TAX)');
     expect(total).toMatch(/^\d+$/);
     expect(await disabled(page, preview, 'NEXT PAGE')).toBe(true);
@@ -77,7 +79,7 @@ describe('the roads to the payment gateway', () => {
     await navigating(page, () => button(page, FAMILY, 'SUMBIT').click());
 
     const sent = page.waitForRequest(asks(SERVICES.insert));
-    await declare(page, 'page-preview');
+    await declare(page, FAMILY_PREVIEW);
     const query = new URL((await sent).url()).searchParams;
     await page.screenshot({ path: 'e2e/screenshots/preview.png', fullPage: true }).catch(() => undefined);
     expect([
@@ -86,8 +88,8 @@ describe('the roads to the payment gateway', () => {
       query.get('SPOUSE_NM'),
       query.get('CHILD_NM_2'),
     ]).toEqual(['2', '1', 'Imran', 'Zara']);
-    await expect.poll(() => disabled(page, 'page-preview', 'NEXT PAGE')).toBe(false);
-    await navigating(page, () => button(page, 'page-preview', 'NEXT PAGE').click());
+    await expect.poll(() => disabled(page, FAMILY_PREVIEW, 'NEXT PAGE')).toBe(false);
+    await navigating(page, () => button(page, FAMILY_PREVIEW, 'NEXT PAGE').click());
     const gateway = await pay(page);
     expect(await gateway.locator('body').innerText()).toContain('PKR ');
     expect(pageErrors).toEqual([]);
@@ -97,7 +99,7 @@ describe('the roads to the payment gateway', () => {
     const { page, pageErrors } = await quoteToApplicant(harness, 'Individual', withFakeClock);
     await fillApplicant(page);
     await navigating(page, () => next(page, APPLICANT).click());
-    const preview = 'page-pre-withoutfamily';
+    const preview = PREVIEW;
     // A refusal is a definite answer; a broken connection may have come after the policy was stored.
     await page.route(serviceGlob(SERVICES.insert), (route) =>
       route.fulfill({ status: 500, json: { error: 'down' } }),

@@ -212,10 +212,10 @@ describe('a back pressed while a screen is coming', () => {
     async (back) => {
       const { page, pageErrors } = await quoteToApplicant(harness, 'Individual');
       await navigating(page, () => page.locator(`${APPLICANT} ion-back-button`).click());
-      expect(await stack(page)).toEqual(['page-login (hidden)', HOME]);
+      expect(await stack(page)).toEqual([`${SIGN_IN} (hidden)`, HOME]);
 
       await tapThenBack(page, HOME, 'NEXT', back);
-      expect(await stack(page)).toEqual(['page-login (hidden)', HOME]);
+      expect(await stack(page)).toEqual([`${SIGN_IN} (hidden)`, HOME]);
       expect(await disabled(page, HOME, 'NEXT')).toBe(false);
       expect(pageErrors).toEqual([]);
     },

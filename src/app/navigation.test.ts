@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { SCREEN_TAGS } from '../screens/screen-tags.ts';
 import { createLog } from './log.ts';
 import { Observable } from './model.ts';
 import {
@@ -59,8 +60,8 @@ function setup(
   const host = new FakeHost();
   const idleTasks: (() => void)[] = [];
   const loadCalls: string[] = [];
-  const entry = (kind: Kind, tag: string, next: ('HomePage' | 'TripwardPage')[]) => ({
-    tag,
+  const entry = <K extends Kind>(kind: K, next: ('HomePage' | 'TripwardPage')[]) => ({
+    tag: SCREEN_TAGS[kind],
     next,
     load: () => {
       loadCalls.push(kind);
@@ -68,10 +69,10 @@ function setup(
     },
   });
   const registry: ScreenRegistry = {
-    LoginPage: entry('LoginPage', 'page-login', ['HomePage']),
-    HomePage: entry('HomePage', 'page-home', ['TripwardPage']),
+    LoginPage: entry('LoginPage', ['HomePage']),
+    HomePage: entry('HomePage', ['TripwardPage']),
     TripwardPage: {
-      ...entry('TripwardPage', 'page-tripward', []),
+      ...entry('TripwardPage', []),
       alsoNeeds: async () => {
         loadCalls.push('overlay');
         throw new Error('offline');

@@ -1,3 +1,4 @@
+import type { ScreenTag } from '../screens/screen-tags.ts';
 import { afterPaint } from './frames.ts';
 import type { Log } from './log.ts';
 import type { Observable } from './model.ts';
@@ -17,7 +18,7 @@ export type ScreenClass<K extends ScreenKind = ScreenKind> = new (
 
 export interface ScreenEntry<K extends ScreenKind = ScreenKind> {
   /** The view's element name. */
-  readonly tag: string;
+  readonly tag: ScreenTag<K>;
   /** Imports the view (which defines its element) and hands back the model class. */
   load(): Promise<ScreenClass<K>>;
   /** Kinds this screen can push, fetched while it is in use so a push never waits on the network. */
@@ -42,7 +43,7 @@ export interface NavHost {
 export type ScreenElement = HTMLElement & { model?: ScreenModel };
 
 export interface NavigationOptions {
-  createElement?: (tag: string) => ScreenElement;
+  createElement?: (tag: ScreenTag) => ScreenElement;
   /** Runs preloads when the phone has a moment to spare. */
   whenIdle?: (task: () => void) => void;
   /** Resolves once the frame after the tap has been painted: a push builds its screen after that. */
@@ -65,7 +66,7 @@ const idle = (task: () => void): void => {
 
 export class Navigation implements Navigator {
   readonly #loads = new Map<ScreenKind, Promise<ScreenClass<never>>>();
-  readonly #createElement: (tag: string) => ScreenElement;
+  readonly #createElement: (tag: ScreenTag) => ScreenElement;
   readonly #whenIdle: (task: () => void) => void;
   readonly #afterPaint: () => Promise<void>;
   /** The push under way, from the tap until its screen is on the stack (or could not be built). */
@@ -80,7 +81,7 @@ export class Navigation implements Navigator {
     private readonly log: Log,
     options: NavigationOptions = {},
   ) {
-    this.#createElement = options.createElement ?? ((tag) => document.createElement(tag) as ScreenElement);
+    this.#createElement = options.createElement ?? ((tag) => document.createElement(tag));
     this.#whenIdle = options.whenIdle ?? idle;
     this.#afterPaint = options.afterPaint ?? afterPaint;
   }

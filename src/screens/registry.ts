@@ -1,6 +1,7 @@
 import { LoginPage } from './login/login-page.ts';
 import './login/login-page-view.ts';
 import type { ScreenRegistry } from '../app/navigation.ts';
+import { SCREEN_TAGS } from './screen-tags.ts';
 
 /** The declaration's overlay. */
 const savingOverlay = () => import('../app/overlay-loading.ts');
@@ -11,40 +12,40 @@ const savingOverlay = () => import('../app/overlay-loading.ts');
  */
 export const SCREENS: ScreenRegistry = {
   LoginPage: {
-    tag: 'page-login',
+    tag: SCREEN_TAGS.LoginPage,
     load: async () => LoginPage,
     next: ['HomePage'],
     alsoNeeds: () => import('../ui/page-transitions.ts'),
   },
   HomePage: {
-    tag: 'page-home',
+    tag: SCREEN_TAGS.HomePage,
     load: async () => (await import('./quote/home-page-view.ts')).Model,
     next: ['TripwardPage'],
   },
   TripwardPage: {
-    tag: 'page-tripward',
+    tag: SCREEN_TAGS.TripwardPage,
     load: async () => (await import('./applicant/tripward-page-view.ts')).Model,
     next: ['FamilyPage', 'PreWithoutFamilyPage'],
   },
   FamilyPage: {
-    tag: 'page-family',
+    tag: SCREEN_TAGS.FamilyPage,
     load: async () => (await import('./family/family-page-view.ts')).Model,
     next: ['PreviewPage'],
   },
   PreWithoutFamilyPage: {
-    tag: 'page-pre-withoutfamily',
+    tag: SCREEN_TAGS.PreWithoutFamilyPage,
     load: async () => (await import('./preview/preview-page-view.ts')).PreWithoutFamilyPage,
     next: ['PdFnPaymentPage'],
     alsoNeeds: savingOverlay,
   },
   PreviewPage: {
-    tag: 'page-preview',
+    tag: SCREEN_TAGS.PreviewPage,
     load: async () => (await import('./preview/preview-page-view.ts')).PreviewPage,
     next: ['PdFnPaymentPage'],
     alsoNeeds: savingOverlay,
   },
   PdFnPaymentPage: {
-    tag: 'page-pd-fn-payment',
+    tag: SCREEN_TAGS.PdFnPaymentPage,
     load: async () => (await import('./payment/pd-fn-payment-page-view.ts')).Model,
     next: [],
   },

@@ -1,5 +1,6 @@
 import { LitElement, nothing, type PropertyValues } from 'lit';
 import { ModelController, type Observable } from '../app/model.ts';
+import type { ScreenTag } from '../screens/screen-tags.ts';
 
 interface Retrying {
   retryFailed(): void;
@@ -80,6 +81,7 @@ export class ScreenView<M extends Observable> extends LitElement {
   }
 }
 
-export function defineScreen(tag: string, view: CustomElementConstructor): void {
+/** Defines the screen's element under its name, with the class `HTMLElementTagNameMap` declares for it. */
+export function defineScreen<T extends ScreenTag>(tag: T, view: new () => HTMLElementTagNameMap[T]): void {
   if (!customElements.get(tag)) customElements.define(tag, view);
 }

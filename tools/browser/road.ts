@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { daysAway } from '../../src/app/dates.ts';
 import { SERVICES } from '../../src/app/service-contracts.ts';
+import { SCREEN_TAGS } from '../../src/screens/screen-tags.ts';
 import type { AppPage, Harness } from './harness.ts';
 import {
   button,
@@ -23,13 +24,14 @@ import { until } from './waits.ts';
 /** What the steps need of a harness: its sandbox and a way to open the app. */
 type AppHarness = Pick<Harness, 'sandbox' | 'openApp'>;
 
-export const SIGN_IN = 'page-login';
-export const HOME = 'page-home';
-export const APPLICANT = 'page-tripward';
-export const FAMILY = 'page-family';
-export const FAMILY_PREVIEW = 'page-preview';
-export const PREVIEW = 'page-pre-withoutfamily';
-export const PAYMENT = 'page-pd-fn-payment';
+export { SCREEN_TAGS };
+export const SIGN_IN = SCREEN_TAGS.LoginPage;
+export const HOME = SCREEN_TAGS.HomePage;
+export const APPLICANT = SCREEN_TAGS.TripwardPage;
+export const FAMILY = SCREEN_TAGS.FamilyPage;
+export const FAMILY_PREVIEW = SCREEN_TAGS.PreviewPage;
+export const PREVIEW = SCREEN_TAGS.PreWithoutFamilyPage;
+export const PAYMENT = SCREEN_TAGS.PdFnPaymentPage;
 
 export type Coverage = 'Individual' | 'Family';
 

@@ -15,6 +15,7 @@ import {
 } from '../../ui/fields.ts';
 import { forwardArrow } from '../../ui/icons.ts';
 import { defineScreen, ScreenView } from '../../ui/screen-view.ts';
+import { SCREEN_TAGS } from '../screen-tags.ts';
 import { RELATIONS } from './relations.ts';
 import { type ApplicantControl, LABELS, type TripwardPage } from './tripward-page.ts';
 
@@ -110,4 +111,10 @@ export class TripwardPageView extends ScreenView<TripwardPage> {
   }
 }
 
-defineScreen('page-tripward', TripwardPageView);
+defineScreen(SCREEN_TAGS.TripwardPage, TripwardPageView);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    [SCREEN_TAGS.TripwardPage]: TripwardPageView;
+  }
+}

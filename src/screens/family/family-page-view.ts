@@ -5,6 +5,7 @@ import { footerBar, titleBar } from '../../ui/bars.ts';
 import { dateWheel } from '../../ui/date-wheel.ts';
 import { fieldIds, fieldState, stillNeededNote, textField } from '../../ui/fields.ts';
 import { defineScreen, ScreenView } from '../../ui/screen-view.ts';
+import { SCREEN_TAGS } from '../screen-tags.ts';
 import {
   CHILDREN,
   type DateControl,
@@ -74,4 +75,10 @@ export class FamilyPageView extends ScreenView<FamilyPage> {
   }
 }
 
-defineScreen('page-family', FamilyPageView);
+defineScreen(SCREEN_TAGS.FamilyPage, FamilyPageView);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    [SCREEN_TAGS.FamilyPage]: FamilyPageView;
+  }
+}

@@ -8,6 +8,7 @@ import { live } from 'lit/directives/live.js';
 import { forwardArrow } from '../../ui/icons.ts';
 import { defineScreen, ScreenView } from '../../ui/screen-view.ts';
 import { barTitle } from '../../ui/title.ts';
+import { SCREEN_TAGS } from '../screen-tags.ts';
 import type { LoginPage } from './login-page.ts';
 
 for (const define of [defineButton, defineContent, defineHeader, defineTitle, defineToolbar]) {
@@ -81,4 +82,10 @@ export class LoginPageView extends ScreenView<LoginPage> {
   }
 }
 
-defineScreen('page-login', LoginPageView);
+defineScreen(SCREEN_TAGS.LoginPage, LoginPageView);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    [SCREEN_TAGS.LoginPage]: LoginPageView;
+  }
+}

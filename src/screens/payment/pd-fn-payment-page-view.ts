@@ -7,6 +7,7 @@ import { html } from 'lit';
 import { titleBar } from '../../ui/bars.ts';
 import { sectionBand, stillNeededNote } from '../../ui/fields.ts';
 import { defineScreen, ScreenView } from '../../ui/screen-view.ts';
+import { SCREEN_TAGS } from '../screen-tags.ts';
 import type { PdFnPaymentPage } from './pd-fn-payment-page.ts';
 
 for (const define of [defineButton, defineCard, defineCardContent, defineCheckbox, defineContent]) define();
@@ -55,4 +56,10 @@ export class PdFnPaymentPageView extends ScreenView<PdFnPaymentPage> {
   }
 }
 
-defineScreen('page-pd-fn-payment', PdFnPaymentPageView);
+defineScreen(SCREEN_TAGS.PdFnPaymentPage, PdFnPaymentPageView);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    [SCREEN_TAGS.PdFnPaymentPage]: PdFnPaymentPageView;
+  }
+}

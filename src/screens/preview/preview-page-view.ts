@@ -10,6 +10,7 @@ import { html, type PropertyValues } from 'lit';
 import { titleBar } from '../../ui/bars.ts';
 import { focusButton, sectionBand } from '../../ui/fields.ts';
 import { defineScreen, ScreenView } from '../../ui/screen-view.ts';
+import { SCREEN_TAGS } from '../screen-tags.ts';
 import type { PreviewPage } from './preview-page.ts';
 
 for (const define of [
@@ -103,5 +104,15 @@ export class PreviewPageView extends ScreenView<PreviewPage> {
   }
 }
 
-defineScreen('page-preview', PreviewPageView);
-defineScreen('page-pre-withoutfamily', class PreWithoutFamilyPageView extends PreviewPageView {});
+defineScreen(SCREEN_TAGS.PreviewPage, PreviewPageView);
+/** The preview of a policy without family members: the same screen under its own name. */
+export class PreWithoutFamilyPageView extends PreviewPageView {}
+
+defineScreen(SCREEN_TAGS.PreWithoutFamilyPage, PreWithoutFamilyPageView);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    [SCREEN_TAGS.PreviewPage]: PreviewPageView;
+    [SCREEN_TAGS.PreWithoutFamilyPage]: PreWithoutFamilyPageView;
+  }
+}

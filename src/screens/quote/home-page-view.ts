@@ -23,6 +23,7 @@ import {
 } from '../../ui/fields.ts';
 import { forwardArrow } from '../../ui/icons.ts';
 import { defineScreen, ScreenView } from '../../ui/screen-view.ts';
+import { SCREEN_TAGS } from '../screen-tags.ts';
 import {
   type DateControl,
   DESTINATIONS,
@@ -189,4 +190,10 @@ export class HomePageView extends ScreenView<HomePage> {
   }
 }
 
-defineScreen('page-home', HomePageView);
+defineScreen(SCREEN_TAGS.HomePage, HomePageView);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    [SCREEN_TAGS.HomePage]: HomePageView;
+  }
+}
