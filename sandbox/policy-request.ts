@@ -1,14 +1,17 @@
 import { type CalendarDate, compareDates, formatDayMonthYear, parseDayMonthYear } from './dates.ts';
 import { clientError, type Query, singleValue } from './routes/query.ts';
 import {
+  CODE_RANGES,
   type CoverageCode,
   isCoverageCode,
   isPackageCode,
   isProductCode,
   isTenureCode,
+  LONGEST_TRIP_DAYS,
   type PackageCode,
   type ProductCode,
   type TenureCode,
+  tenuresFor,
 } from './tariff.ts';
 
 export const POLICY_INSERT_PATH = '/WS_Travel/resources/rarezod_post/insert_data';
@@ -191,26 +194,7 @@ function daysFrom(from: CalendarDate, to: CalendarDate): number {
   return dayNumber(to.year, to.month, to.day) - dayNumber(from.year, from.month, from.day);
 }
 
-/**
- * The tenures the quote offers by the trip's length in days, band by band. The insurer keeps its own
- * copy rather than trusting the app's: a cheaper tenure than the trip needs must not be stored.
- */
-const TENURE_BANDS: readonly { readonly upToDays: number; readonly tenures: readonly TenureCode[] }[] = [
-  { upToDays: 7, tenures: ['1'] },
-  { upToDays: 14, tenures: ['2'] },
-  { upToDays: 21, tenures: ['3'] },
-  { upToDays: 31, tenures: ['4'] },
-  { upToDays: 62, tenures: ['5'] },
-  { upToDays: 92, tenures: ['6', '7'] },
-  { upToDays: 184, tenures: ['8', '9'] },
-  { upToDays: 365, tenures: ['10', '11'] },
-];
-
-/** The tenures a trip of `days` days may be insured for; none below one day or beyond a year. */
-export function tenuresFor(days: number): readonly TenureCode[] {
-  if (!(days >= 1)) return [];
-  return TENURE_BANDS.find((band) => days <= band.upToDays)?.tenures ?? [];
-}
+export { tenuresFor } from './tariff.ts';
 
 /** The first and last day a date may be, both included. */
 export interface DateRange {
@@ -311,10 +295,15 @@ export function checkPolicyParams(params: PolicyParams, now?: Date): PolicyReque
     }
   }
 
-  const packageCode = requireCode(params, 'PACKAGE_ID', isPackageCode, '1 or 2');
-  const productCode = requireCode(params, 'PRODUCT_ID', isProductCode, '1, 2 or 3');
-  const coverageCode = requireCode(params, 'COVERAGE_ID', isCoverageCode, '1 (Individual) or 2 (Family)');
-  const tenureCode = requireCode(params, 'TENURE_ID', isTenureCode, 'a whole number from 1 to 11');
+  const packageCode = requireCode(params, 'PACKAGE_ID', isPackageCode, CODE_RANGES.packages);
+  const productCode = requireCode(params, 'PRODUCT_ID', isProductCode, CODE_RANGES.plans);
+  const coverageCode = requireCode(params, 'COVERAGE_ID', isCoverageCode, CODE_RANGES.namedCoverages);
+  const tenureCode = requireCode(
+    params,
+    'TENURE_ID',
+    isTenureCode,
+    `a whole number from ${CODE_RANGES.tenures}`,
+  );
 
   if (!isWholeNumber(params.TRAVEL_DAYS))
     throw clientError(400, 'TRAVEL_DAYS must be a whole number in digits, e.g. 19');
@@ -359,7 +348,7 @@ export function checkPolicyParams(params: PolicyParams, now?: Date): PolicyReque
     throw clientError(
       400,
       tenures.length === 0
-        ? 'TENURE_ID cannot cover a trip of more than 365 days'
+        ? `TENURE_ID cannot cover a trip of more than ${LONGEST_TRIP_DAYS} days`
         : `TENURE_ID must be ${tenures.join(' or ')} for a trip of ${travelDays} days`,
     );
   }

@@ -1,16 +1,22 @@
 import { describe, expect, it } from 'vitest';
+import { CATALOGUE as APP_CATALOGUE } from '../src/screens/quote/quote-rules.ts';
 import { type CalendarDate, parseDayMonthYear } from './dates.ts';
 import {
+  CATALOGUE,
+  CODE_RANGES,
   COVERAGES,
   type CoverageCode,
+  LONGEST_TRIP_DAYS,
   PACKAGES,
   type PackageCode,
   PLANS,
   type PremiumInput,
   type ProductCode,
   premiumFor,
+  TENURE_BANDS,
   TENURES,
   type TenureCode,
+  tenuresFor,
 } from './tariff.ts';
 
 const day = (text: string): CalendarDate => {
@@ -99,5 +105,53 @@ describe('premiumFor', () => {
     ['a tenure named like an object property', { tenureCode: 'constructor' }],
   ])('refuses %s with a RangeError', (_case, changes) => {
     expect(() => premiumFor({ ...BASE, ...changes } as PremiumInput)).toThrow(RangeError);
+  });
+});
+
+describe('the catalogue', () => {
+  it('states the codes each table takes as the refusals word them', () => {
+    expect(CODE_RANGES).toEqual({
+      packages: '1 or 2',
+      plans: '1, 2 or 3',
+      coverages: '1 or 2',
+      namedCoverages: '1 (Individual) or 2 (Family)',
+      tenures: '1 to 11',
+    });
+    expect(LONGEST_TRIP_DAYS).toBe(365);
+  });
+
+  it('offers every tenure in exactly one band, the bands ever longer', () => {
+    expect(TENURE_BANDS.flatMap((band) => band.tenures)).toEqual(codes(TENURES));
+    for (let i = 1; i < TENURE_BANDS.length; i++)
+      expect(TENURE_BANDS[i]?.upToDays).toBeGreaterThan(TENURE_BANDS[i - 1]?.upToDays as number);
+  });
+
+  it.each([
+    [0, []],
+    [1, ['1']],
+    [184, ['8', '9']],
+    [185, ['10', '11']],
+    [LONGEST_TRIP_DAYS, ['10', '11']],
+    [LONGEST_TRIP_DAYS + 1, []],
+    [Number.NaN, []],
+  ])('offers a trip of %d days the tenures %j', (days, tenures) => {
+    expect(tenuresFor(days)).toEqual(tenures);
+  });
+
+  it('sells what the app offers, under the same codes and in the same bands', () => {
+    const appCodes = (options: readonly { code: string }[]) => options.map((option) => option.code);
+    expect([
+      codes(CATALOGUE.packages),
+      codes(CATALOGUE.plans),
+      codes(CATALOGUE.coverages),
+      codes(CATALOGUE.tenures),
+      CATALOGUE.tenureBands,
+    ]).toEqual([
+      appCodes(APP_CATALOGUE.packageTypes),
+      appCodes(APP_CATALOGUE.productPlans),
+      appCodes(APP_CATALOGUE.coverageTypes),
+      APP_CATALOGUE.tenures.map((_name, i) => String(i + 1)),
+      APP_CATALOGUE.tenureBands,
+    ]);
   });
 });

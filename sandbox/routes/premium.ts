@@ -1,7 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { SandboxConfig } from '../config.ts';
 import { type CalendarDate, compareDates, parseDayMonthYear } from '../dates.ts';
-import { isCoverageCode, isPackageCode, isProductCode, isTenureCode, premiumFor } from '../tariff.ts';
+import {
+  CODE_RANGES,
+  isCoverageCode,
+  isPackageCode,
+  isProductCode,
+  isTenureCode,
+  premiumFor,
+} from '../tariff.ts';
 import { clientError, optionalValue, type Query, secretMatcher, sentValue, singleValue } from './query.ts';
 
 /** Undefined while the date is not filled in. */
@@ -30,15 +37,30 @@ export async function premiumRoutes(app: FastifyInstance, opts: { config: Sandbo
     // First, so that a caller without the password learns nothing about the other parameters.
     if (!isPassword(sentValue(query, 'pwd'))) throw clientError(403, 'pwd is wrong');
 
-    const packageCode = optionalValue(query, 'Package_Code', isPackageCode, 'Package_Code must be 1 or 2');
-    const productCode = optionalValue(query, 'Product_Code', isProductCode, 'Product_Code must be 1, 2 or 3');
+    const packageCode = optionalValue(
+      query,
+      'Package_Code',
+      isPackageCode,
+      `Package_Code must be ${CODE_RANGES.packages}`,
+    );
+    const productCode = optionalValue(
+      query,
+      'Product_Code',
+      isProductCode,
+      `Product_Code must be ${CODE_RANGES.plans}`,
+    );
     const coverageCode = optionalValue(
       query,
       'Coverage_Code',
       isCoverageCode,
-      'Coverage_Code must be 1 or 2',
+      `Coverage_Code must be ${CODE_RANGES.coverages}`,
     );
-    const tenureCode = optionalValue(query, 'Tenure_Code', isTenureCode, 'Tenure_Code must be 1 to 11');
+    const tenureCode = optionalValue(
+      query,
+      'Tenure_Code',
+      isTenureCode,
+      `Tenure_Code must be ${CODE_RANGES.tenures}`,
+    );
     const dob = optionalDate(query, 'dob');
     const travelFrom = optionalDate(query, 'travel_dt_from');
     const travelTo = optionalDate(query, 'travel_dt_to');

@@ -15,6 +15,7 @@ import type { Complete, List, QuoteKey } from '../../records/records.ts';
 import {
   type Band,
   COVERAGE_TYPES,
+  DATES_TO_CHECK,
   dateLimits,
   distinctDestinations,
   nameOf,
@@ -194,7 +195,7 @@ export class HomePage extends FormScreen<QuoteForm['controls'], QuoteRequest> im
 
   chooseTenure(value: string): void {
     if (!this.input('travelTenure', value)) return;
-    if (this.travel_tenure === 9) this.#run('urltest');
+    if (this.travel_tenure === DATES_TO_CHECK) this.#run('urltest');
     else this.#run('aftertenureid', 'tenure_func', 'urltest');
   }
 
@@ -264,7 +265,8 @@ export class HomePage extends FormScreen<QuoteForm['controls'], QuoteRequest> im
   /**
    * The premium and tax shown belong to the quote as it stands: they go at once, until the newest answer.
    * No premium stands without a tenure: a date change sends this with the tenure it then empties, and
-   * that answer is not shown. In band 9 no tenure can be chosen, so none is shown there.
+   * that answer is not shown. While the dates are to be checked no tenure can be chosen, so none is
+   * shown then.
    */
   urltest(): void {
     this.premium = [];
@@ -315,7 +317,10 @@ export class HomePage extends FormScreen<QuoteForm['controls'], QuoteRequest> im
 
   // What the view shows.
 
-  /** The ids and names the tenure list offers in the current band; band 9 has one blank entry. */
+  /**
+   * The ids and names the tenure list offers in the current band; one blank entry while the dates are to
+   * be checked.
+   */
   get tenureOptions(): Option[] {
     const ids = TENURE_OFFER[this.travel_tenure];
     return ids.length === 0
@@ -351,7 +356,9 @@ export class HomePage extends FormScreen<QuoteForm['controls'], QuoteRequest> im
     }
     if (name === 'travelTenure') {
       if (!control.touched || !control.hasError('required')) return [];
-      return [this.travel_tenure === 9 ? 'kindly check the travelling dates' : 'kindly select tenure'];
+      return [
+        this.travel_tenure === DATES_TO_CHECK ? 'kindly check the travelling dates' : 'kindly select tenure',
+      ];
     }
     return this.tableMessages(MESSAGES, name);
   }
@@ -370,9 +377,12 @@ export class HomePage extends FormScreen<QuoteForm['controls'], QuoteRequest> im
     return stillNeededLine(needed);
   }
 
-  /** Red underline: a control the user changed whose own rules fail; the tenure list only in band 9. */
+  /**
+   * Red underline: a control the user changed whose own rules fail; the tenure list only while the dates
+   * are to be checked.
+   */
   override marked(name: QuoteControl): boolean {
-    return name === 'travelTenure' ? this.travel_tenure === 9 : super.marked(name);
+    return name === 'travelTenure' ? this.travel_tenure === DATES_TO_CHECK : super.marked(name);
   }
 
   /** A read-only amount as shown: one amount as itself, several joined, none as nothing. */

@@ -3,6 +3,7 @@ import {
   COVERAGE_TYPES,
   type CodeOption,
   comments,
+  DATES_TO_CHECK,
   dateLimits,
   dayCount,
   destinationErrors,
@@ -134,6 +135,11 @@ describe('tenure band', () => {
       '11',
     ]);
     expect(TENURE_OFFER[9]).toEqual([]);
+  });
+
+  it('keeps the band after the last for dates to be checked', () => {
+    expect(DATES_TO_CHECK).toBe(9);
+    expect(tenureBand('2024-01-30', plusDays('2024-01-30', 1_000))).toBe(DATES_TO_CHECK);
   });
 });
 

@@ -9,68 +9,103 @@ export interface CodeOption {
   readonly name: string;
 }
 
-export const PACKAGE_TYPES: readonly CodeOption[] = [
-  {
-    code: '1',
-    text: 'Worldwide Excluding USA,Canada,Australia',
-    name: 'Worldwide Excluding USA,Canada,Australia',
-  },
-  {
-    code: '2',
-    text: 'Worldwide Including USA,Canada,Australia',
-    name: 'Worldwide Including USA,Canada,Australia',
-  },
-];
+/**
+ * What the insurer sells through the quote: its package types, product plans and coverage types,
+ * its travel tenures (a tenure's id is its position counted from 1) and the bands of trip lengths
+ * each offering some of those tenures (a band's number is its position counted from 1).
+ */
+export const CATALOGUE = {
+  packageTypes: [
+    {
+      code: '1',
+      text: 'Worldwide Excluding USA,Canada,Australia',
+      name: 'Worldwide Excluding USA,Canada,Australia',
+    },
+    {
+      code: '2',
+      text: 'Worldwide Including USA,Canada,Australia',
+      name: 'Worldwide Including USA,Canada,Australia',
+    },
+  ],
+  productPlans: [
+    { code: '1', text: 'Standard (USD 10,000)', name: 'Standard (USD 10,000)', factor: 10_000 },
+    // The insurer's records carry "USC" for this plan; the name is handed on as they expect it.
+    { code: '2', text: 'Silver (USD 25,000)', name: 'Silver (USC 25,000)', factor: 25_000 },
+    {
+      code: '3',
+      text: 'Gold (USD 50,000 / EURO 30,000)',
+      name: 'Gold (USD 50,000 / EURO 30,000)',
+      factor: 50_000,
+    },
+  ],
+  coverageTypes: [
+    { code: '1', text: 'Individual', name: 'Individual' },
+    { code: '2', text: 'Family', name: 'Family' },
+  ],
+  tenures: [
+    'Upto 7 days (Max.Stay 7 days)',
+    'Upto 14 days (Max.Stay 14 days)',
+    'Upto 21 days (Max.Stay 21 days)',
+    'Upto 31 days (Max.Stay 31 days)',
+    'Upto 62 days (Max.Stay 62 days)',
+    'Upto 92 days (Max.Stay 62 days)',
+    'Upto 92 days (Max.Stay 92 days)',
+    'Upto 6 months (Max.Stay 62 days)',
+    'Upto 6 months (Max.Stay 92 days)',
+    'Upto 1 year (Max.Stay 62 days)',
+    'Upto 1 year (Max.Stay 92 days)',
+  ],
+  /** Shortest trips first; a trip is in the first band whose `upToDays` it does not exceed. */
+  tenureBands: [
+    { upToDays: 7, tenures: ['1'] },
+    { upToDays: 14, tenures: ['2'] },
+    { upToDays: 21, tenures: ['3'] },
+    { upToDays: 31, tenures: ['4'] },
+    { upToDays: 62, tenures: ['5'] },
+    { upToDays: 92, tenures: ['6', '7'] },
+    { upToDays: 184, tenures: ['8', '9'] },
+    { upToDays: 365, tenures: ['10', '11'] },
+  ],
+} as const satisfies {
+  readonly packageTypes: readonly CodeOption[];
+  readonly productPlans: readonly (CodeOption & { readonly factor: number })[];
+  readonly coverageTypes: readonly CodeOption[];
+  readonly tenures: readonly string[];
+  readonly tenureBands: readonly { readonly upToDays: number; readonly tenures: readonly string[] }[];
+};
 
-export const PRODUCT_PLANS: readonly (CodeOption & { readonly factor: number })[] = [
-  { code: '1', text: 'Standard (USD 10,000)', name: 'Standard (USD 10,000)', factor: 10_000 },
-  // The insurer's records carry "USC" for this plan; the name is handed on as they expect it.
-  { code: '2', text: 'Silver (USD 25,000)', name: 'Silver (USC 25,000)', factor: 25_000 },
-  {
-    code: '3',
-    text: 'Gold (USD 50,000 / EURO 30,000)',
-    name: 'Gold (USD 50,000 / EURO 30,000)',
-    factor: 50_000,
-  },
-];
-
-export const COVERAGE_TYPES: readonly CodeOption[] = [
-  { code: '1', text: 'Individual', name: 'Individual' },
-  { code: '2', text: 'Family', name: 'Family' },
-];
+export const PACKAGE_TYPES: readonly CodeOption[] = CATALOGUE.packageTypes;
+export const PRODUCT_PLANS: readonly (CodeOption & { readonly factor: number })[] = CATALOGUE.productPlans;
+export const COVERAGE_TYPES: readonly CodeOption[] = CATALOGUE.coverageTypes;
 
 /** The travel tenures' names; a tenure's id is its position counted from 1. */
-export const TENURE_NAMES = [
-  'Upto 7 days (Max.Stay 7 days)',
-  'Upto 14 days (Max.Stay 14 days)',
-  'Upto 21 days (Max.Stay 21 days)',
-  'Upto 31 days (Max.Stay 31 days)',
-  'Upto 62 days (Max.Stay 62 days)',
-  'Upto 92 days (Max.Stay 62 days)',
-  'Upto 92 days (Max.Stay 92 days)',
-  'Upto 6 months (Max.Stay 62 days)',
-  'Upto 6 months (Max.Stay 92 days)',
-  'Upto 1 year (Max.Stay 62 days)',
-  'Upto 1 year (Max.Stay 92 days)',
-] as const;
+export const TENURE_NAMES = CATALOGUE.tenures;
 
 /** The tenure names under the name the quote screen's description gives them. */
 export const comments = TENURE_NAMES;
 
-export type Band = 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9;
+type TenureBands = typeof CATALOGUE.tenureBands;
 
-/** The tenure ids each band offers; band 9 (dates to be checked) offers none. */
-export const TENURE_OFFER: Readonly<Record<Band, readonly string[]>> = {
-  1: ['1'],
-  2: ['2'],
-  3: ['3'],
-  4: ['4'],
-  5: ['5'],
-  6: ['6', '7'],
-  7: ['8', '9'],
-  8: ['10', '11'],
-  9: [],
-};
+/** A band offering tenures: 1 for the shortest trips up to the number of bands. */
+export type OfferedBand = Exclude<Partial<TenureBands>['length'], 0>;
+
+/** The band after the last: no dates, a trip of no days or one too long for any tenure. */
+export type DatesToCheckBand = [...TenureBands, unknown]['length'];
+
+export type Band = OfferedBand | DatesToCheckBand;
+
+/** The band in which the dates are to be checked and no tenure is offered. */
+export const DATES_TO_CHECK = (CATALOGUE.tenureBands.length + 1) as DatesToCheckBand;
+
+function tenureOffer(): Record<Band, readonly string[]> {
+  const offer: Partial<Record<Band, readonly string[]>> = {};
+  for (const [i, band] of CATALOGUE.tenureBands.entries()) offer[(i + 1) as OfferedBand] = band.tenures;
+  offer[DATES_TO_CHECK] = [];
+  return offer as Record<Band, readonly string[]>;
+}
+
+/** The tenure ids each band offers; the band of dates to be checked offers none. */
+export const TENURE_OFFER: Readonly<Record<Band, readonly string[]>> = tenureOffer();
 
 export const nameOf = (options: readonly CodeOption[], code: string | undefined): string | undefined =>
   options.find((option) => option.code === code)?.name;
@@ -101,19 +136,12 @@ export function dayCount(from: string | undefined, to: string | undefined): numb
 
 export function tenureBand(from: string | undefined, to: string | undefined): Band {
   const d = dayCount(from, to);
-  if (d === undefined || !(d > 0)) return 9;
-  if (d <= 7) return 1;
-  if (d <= 14) return 2;
-  if (d <= 21) return 3;
-  if (d <= 31) return 4;
-  if (d <= 62) return 5;
-  if (d <= 92) return 6;
-  if (d < 185) return 7;
-  if (d <= 365) return 8;
-  return 9;
+  if (d === undefined || !(d > 0)) return DATES_TO_CHECK;
+  const index = CATALOGUE.tenureBands.findIndex((band) => d <= band.upToDays);
+  return index < 0 ? DATES_TO_CHECK : ((index + 1) as OfferedBand);
 }
 
-/** The name of a tenure id "1" to "11"; anything else has none. */
+/** The name of a tenure id, written in digits; anything else has none. */
 export function tenureName(id: string | undefined): string | undefined {
   if (!id || !/^\d+$/.test(id)) return undefined;
   return TENURE_NAMES[Number(id) - 1];
