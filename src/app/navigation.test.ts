@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { SCREEN_TAGS } from '../screens/screen-tags.ts';
 import { createLog } from './log.ts';
 import { Observable } from './model.ts';
 import {
@@ -9,6 +8,7 @@ import {
   type ScreenElement,
   type ScreenRegistry,
 } from './navigation.ts';
+import { SCREEN_TAGS } from './screen-tags.ts';
 import type { AppServices } from './services.ts';
 
 class Counting extends Observable {

@@ -1,7 +1,7 @@
-import type { ScreenTag } from '../screens/screen-tags.ts';
 import { afterPaint } from './frames.ts';
 import type { Log } from './log.ts';
 import type { Observable } from './model.ts';
+import type { ScreenTag } from './screen-tags.ts';
 import type { AppServices, Navigator, RecordArgs, ScreenKind, ScreenRecords } from './services.ts';
 
 /** A screen model as the stack sees it: built from the services and its record, told once that it is loaded. */

@@ -1,7 +1,7 @@
 import { LoginPage } from './login/login-page.ts';
 import './login/login-page-view.ts';
 import type { ScreenRegistry } from '../app/navigation.ts';
-import { SCREEN_TAGS } from './screen-tags.ts';
+import { SCREEN_TAGS } from '../app/screen-tags.ts';
 
 /** The declaration's overlay. */
 const savingOverlay = () => import('../app/overlay-loading.ts');

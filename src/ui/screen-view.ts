@@ -1,6 +1,6 @@
 import { LitElement, nothing, type PropertyValues } from 'lit';
 import { ModelController, type Observable } from '../app/model.ts';
-import type { ScreenTag } from '../screens/screen-tags.ts';
+import type { ScreenTag } from '../app/screen-tags.ts';
 
 interface Retrying {
   retryFailed(): void;

@@ -3,8 +3,8 @@
 // nothing of their own.
 import type { Page } from 'playwright-core';
 import { daysAway } from '../../src/app/dates.ts';
+import { SCREEN_TAGS } from '../../src/app/screen-tags.ts';
 import { SERVICES } from '../../src/app/service-contracts.ts';
-import { SCREEN_TAGS } from '../../src/screens/screen-tags.ts';
 import type { AppPage, Harness } from './harness.ts';
 import {
   button,

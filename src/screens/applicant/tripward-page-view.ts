@@ -1,6 +1,7 @@
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { html } from 'lit';
+import { SCREEN_TAGS } from '../../app/screen-tags.ts';
 import { footerBar, titleBar } from '../../ui/bars.ts';
 import {
   failureLine,
@@ -15,7 +16,6 @@ import {
 } from '../../ui/fields.ts';
 import { forwardArrow } from '../../ui/icons.ts';
 import { defineScreen, ScreenView } from '../../ui/screen-view.ts';
-import { SCREEN_TAGS } from '../screen-tags.ts';
 import { RELATIONS } from './relations.ts';
 import { type ApplicantControl, LABELS, type TripwardPage } from './tripward-page.ts';
 

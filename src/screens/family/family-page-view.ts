@@ -1,11 +1,11 @@
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { html } from 'lit';
+import { SCREEN_TAGS } from '../../app/screen-tags.ts';
 import { footerBar, titleBar } from '../../ui/bars.ts';
 import { dateWheel } from '../../ui/date-wheel.ts';
 import { fieldIds, fieldState, stillNeededNote, textField } from '../../ui/fields.ts';
 import { defineScreen, ScreenView } from '../../ui/screen-view.ts';
-import { SCREEN_TAGS } from '../screen-tags.ts';
 import {
   CHILDREN,
   type DateControl,

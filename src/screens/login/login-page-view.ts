@@ -5,10 +5,10 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { html } from 'lit';
 import { live } from 'lit/directives/live.js';
+import { SCREEN_TAGS } from '../../app/screen-tags.ts';
 import { forwardArrow } from '../../ui/icons.ts';
 import { defineScreen, ScreenView } from '../../ui/screen-view.ts';
 import { barTitle } from '../../ui/title.ts';
-import { SCREEN_TAGS } from '../screen-tags.ts';
 import type { LoginPage } from './login-page.ts';
 
 for (const define of [defineButton, defineContent, defineHeader, defineTitle, defineToolbar]) {

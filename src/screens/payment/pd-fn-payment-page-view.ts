@@ -4,10 +4,10 @@ import { defineCustomElement as defineCardContent } from '@ionic/core/components
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { html } from 'lit';
+import { SCREEN_TAGS } from '../../app/screen-tags.ts';
 import { titleBar } from '../../ui/bars.ts';
 import { sectionBand, stillNeededNote } from '../../ui/fields.ts';
 import { defineScreen, ScreenView } from '../../ui/screen-view.ts';
-import { SCREEN_TAGS } from '../screen-tags.ts';
 import type { PdFnPaymentPage } from './pd-fn-payment-page.ts';
 
 for (const define of [defineButton, defineCard, defineCardContent, defineCheckbox, defineContent]) define();

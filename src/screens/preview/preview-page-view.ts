@@ -7,10 +7,10 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { list } from 'ionicons/icons';
 import { html, type PropertyValues } from 'lit';
+import { SCREEN_TAGS } from '../../app/screen-tags.ts';
 import { titleBar } from '../../ui/bars.ts';
 import { focusButton, sectionBand } from '../../ui/fields.ts';
 import { defineScreen, ScreenView } from '../../ui/screen-view.ts';
-import { SCREEN_TAGS } from '../screen-tags.ts';
 import type { PreviewPage } from './preview-page.ts';
 
 for (const define of [

@@ -8,6 +8,7 @@ import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-ic
 import { list } from 'ionicons/icons';
 import { html } from 'lit';
 import type { Option } from '../../app/form.ts';
+import { SCREEN_TAGS } from '../../app/screen-tags.ts';
 import { footerBar, titleBar } from '../../ui/bars.ts';
 import { dateWheel } from '../../ui/date-wheel.ts';
 import {
@@ -23,7 +24,6 @@ import {
 } from '../../ui/fields.ts';
 import { forwardArrow } from '../../ui/icons.ts';
 import { defineScreen, ScreenView } from '../../ui/screen-view.ts';
-import { SCREEN_TAGS } from '../screen-tags.ts';
 import {
   type DateControl,
   DESTINATIONS,

@@ -1,4 +1,4 @@
-import type { ScreenKind } from '../app/services.ts';
+import type { ScreenKind } from './services.ts';
 
 /**
  * Each screen kind's element name, written here only: the registry, the views' definitions and the
