@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { COUNTRIES, HOME_COUNTRY_ID, PACKAGE_2_ONLY_IDS } from '../countries.ts';
-import { isPackageCode, isProductCode, type PackageCode } from '../tariff.ts';
+import { CODE_RANGES, isPackageCode, isProductCode, type PackageCode } from '../tariff.ts';
 import { optionalValue, type Query } from './query.ts';
 
 interface CountryElement {
@@ -27,8 +27,13 @@ export async function countryRoutes(app: FastifyInstance): Promise<void> {
   const lists = destinationLists();
 
   app.get<{ Querystring: Query }>('/Web_Master_App/resources/country', async ({ query }) => {
-    const packageCode = optionalValue(query, 'pkg_type', isPackageCode, 'pkg_type must be 1 or 2');
-    optionalValue(query, 'product_plan', isProductCode, 'product_plan must be 1, 2 or 3');
+    const packageCode = optionalValue(
+      query,
+      'pkg_type',
+      isPackageCode,
+      `pkg_type must be ${CODE_RANGES.packages}`,
+    );
+    optionalValue(query, 'product_plan', isProductCode, `product_plan must be ${CODE_RANGES.plans}`);
     return { list: packageCode === '' ? [] : lists[packageCode] };
   });
 }
