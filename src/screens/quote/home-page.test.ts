@@ -34,19 +34,27 @@ const COUNTRIES = {
   ],
 };
 
+/** Every choice of a quote down to the date of birth, in screen order, with no answer given. */
+function chooseAll(
+  page: HomePage,
+  { dateFrom = '2024-07-01', dateTo = '2024-07-20', tenure = '3', dob = '1990-05-15' } = {},
+) {
+  page.choosePackageType('1');
+  page.chooseProductPlan('2');
+  page.chooseCoverage('1');
+  page.chooseDateFrom(dateFrom);
+  page.chooseDateTo(dateTo);
+  page.chooseTenure(tenure);
+  page.enterCnic('1234512345671');
+  page.chooseDateOfBirth(dob);
+}
+
 /** A complete quote with every answer given; without the rate, complete but for the sum insured. */
 async function filled({ rate = true } = {}) {
   const s = screen();
   const { page, http } = s;
   if (rate) await http.requests[0]?.answer({ quotes: { USDPKR: 278.95 } });
-  page.choosePackageType('1');
-  page.chooseProductPlan('2');
-  page.chooseCoverage('1');
-  page.chooseDateFrom('2024-07-01');
-  page.chooseDateTo('2024-07-20');
-  page.chooseTenure('3');
-  page.enterCnic('1234512345671');
-  page.chooseDateOfBirth('1990-05-15');
+  chooseAll(page);
   await http.requests.findLast(to('country'))?.answer(COUNTRIES);
   for (const request of http.requests.filter(to('premium'))) await request.answer(PRICED);
   page.chooseDestination('destination1', 'Oman');
@@ -71,14 +79,7 @@ describe('HomePage: a new screen', () => {
 describe('HomePage: superseded requests', () => {
   it('gives up every premium and country request a newer one supersedes, and the rate never', async () => {
     const { page, http } = screen();
-    page.choosePackageType('1');
-    page.chooseProductPlan('2');
-    page.chooseCoverage('1');
-    page.chooseDateFrom('2024-07-01');
-    page.chooseDateTo('2024-07-20');
-    page.chooseTenure('3');
-    page.enterCnic('1234512345671');
-    page.chooseDateOfBirth('1990-05-15');
+    chooseAll(page);
     const running = (kind: QuoteService) =>
       http.requests.filter(to(kind)).map((request) => request.signal?.aborted ?? false);
     expect(running('premium')).toEqual([...Array(running('premium').length - 1).fill(true), false]);
@@ -564,14 +565,7 @@ describe('HomePage: past midnight in Pakistan', () => {
     const s = screen(new Date('2024-06-15T18:00:00Z'));
     const { page, http } = s;
     await http.requests[0]?.answer({ quotes: { USDPKR: 278.95 } });
-    page.choosePackageType('1');
-    page.chooseProductPlan('2');
-    page.chooseCoverage('1');
-    page.chooseDateFrom(from);
-    page.chooseDateTo('2024-06-20');
-    page.chooseTenure('1');
-    page.enterCnic('1234512345671');
-    page.chooseDateOfBirth(dob);
+    chooseAll(page, { dateFrom: from, dateTo: '2024-06-20', tenure: '1', dob });
     await http.requests.findLast(to('country'))?.answer(COUNTRIES);
     await http.requests.at(-1)?.answer(PRICED);
     page.chooseDestination('destination1', 'Oman');
