@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SERVICES, type ServiceContract } from '../src/app/service-contracts.ts';
 import { type Harness, startHarness } from '../tools/browser/harness.ts';
 import {
   backKey,
@@ -33,6 +34,7 @@ import {
   SIGN_IN,
   signIn,
 } from '../tools/browser/road.ts';
+import { asks, serviceGlob } from '../tools/browser/services.ts';
 import { drawn } from '../tools/browser/waits.ts';
 import { valve } from './faults.ts';
 
@@ -54,8 +56,7 @@ const amounts = async (page: Page) => [
   await value(page, 'Premium (PKR) *'),
   await value(page, 'Advance Tax U/S 236 U *'),
 ];
-const answered = (page: Page, part: string) =>
-  page.waitForResponse((response) => response.url().includes(part));
+const answered = (page: Page, contract: ServiceContract) => page.waitForResponse(asks(contract));
 
 describe('the premium shown', () => {
   it.each([
@@ -65,13 +66,13 @@ describe('the premium shown', () => {
     'goes at once when the %s changes; NEXT waits for the newest answer, and for good when it fails',
     async (_, label, text, back, asksCountries) => {
       const { page, pageErrors } = await openQuote(harness);
-      const premium = await valve(page, '**/resources/premium*');
+      const premium = await valve(page, serviceGlob(SERVICES.premium));
       await fillQuote(page, 'Individual');
       const before = await amounts(page);
       expect(before[0]).toMatch(/^\d+$/);
 
       premium.hold();
-      let countries = asksCountries ? answered(page, '/resources/country') : undefined;
+      let countries = asksCountries ? answered(page, SERVICES.country) : undefined;
       await choose(page, HOME, label, text);
       expect(await amounts(page)).toEqual(['', '']);
       expect(await disabled(page, HOME, 'NEXT')).toBe(true);
@@ -87,8 +88,8 @@ describe('the premium shown', () => {
       expect(await disabled(page, HOME, 'NEXT')).toBe(false);
 
       premium.fail();
-      countries = asksCountries ? answered(page, '/resources/country') : undefined;
-      const failed = page.waitForEvent('requestfailed', (request) => request.url().includes('/premium'));
+      countries = asksCountries ? answered(page, SERVICES.country) : undefined;
+      const failed = page.waitForEvent('requestfailed', (request) => asks(SERVICES.premium)(request));
       await choose(page, HOME, label, back);
       await Promise.all([failed, countries]);
       expect(await amounts(page)).toEqual(['', '']);
@@ -99,7 +100,7 @@ describe('the premium shown', () => {
 
   it('reaches the preview as the total of the newest answer', async () => {
     const { page, pageErrors } = await openQuote(harness);
-    const premium = await valve(page, '**/resources/premium*');
+    const premium = await valve(page, serviceGlob(SERVICES.premium));
     await fillQuote(page, 'Individual');
     const [premiumBefore, taxBefore] = (await amounts(page)).map(Number);
     premium.hold();
@@ -124,7 +125,7 @@ const destination2 = (page: Page) => listRow(page, HOME, 'Travel To').first();
 describe('the destinations', () => {
   it('drop a country the new package does not cover, and NEXT waits for the newest list', async () => {
     const { page, pageErrors } = await openQuote(harness);
-    const countries = await valve(page, '**/resources/country*');
+    const countries = await valve(page, serviceGlob(SERVICES.country));
     // The quote filled takes the package that covers the United States.
     await fillQuote(page, 'Individual');
     await pickFromList(page, destination1(page), 'United States');
@@ -132,7 +133,7 @@ describe('the destinations', () => {
     await expect.poll(() => disabled(page, HOME, 'NEXT')).toBe(false);
 
     countries.hold();
-    const priced = answered(page, '/resources/premium');
+    const priced = answered(page, SERVICES.premium);
     await choose(page, HOME, 'Package Type *', EXCLUDING);
     await priced;
     await expect.poll(() => value(page, 'Premium (PKR) *')).toMatch(/^\d+$/);
@@ -241,7 +242,7 @@ const unconfirmedLine = (page: Page) =>
 async function heldPreview() {
   const app = await quoteToApplicant(harness, 'Individual', { beforeLoad: (page) => page.clock.install() });
   const { page } = app;
-  const insert = await valve(page, '**/insert_data*', 'hold');
+  const insert = await valve(page, serviceGlob(SERVICES.insert), 'hold');
   await fillApplicant(page);
   await navigating(page, () => next(page, APPLICANT).click());
   await button(page, PREVIEW, 'I DECLARE..').click();
@@ -334,7 +335,7 @@ describe('the back key', () => {
     await loading.waitFor({ state: 'detached' });
     await expect.poll(() => disabled(page, PREVIEW, 'NEXT PAGE')).toBe(false);
     expect(await stack(page)).toEqual(screens);
-    expect(requests.filter((path) => path.endsWith('/insert_data'))).toHaveLength(1);
+    expect(requests.filter((path) => path.endsWith(SERVICES.insert.path))).toHaveLength(1);
     expect(storedPolicies() - before).toBe(1);
     expect(await disabled(page, PREVIEW, 'I DECLARE..')).toBe(true);
     expect(pageErrors).toEqual([]);
