@@ -336,6 +336,31 @@ class ConnectionGuard {
   }
 }
 
+/** What llhttp takes from a callback as its failure, after which it parses no further. */
+const STOP_PARSING = -1;
+
+/**
+ * Once a connection is closed (for pipelining, say), its parser stops at the request it is on.
+ * Node hands each read of the socket, up to 64 KB, to the parser in one go, which would otherwise
+ * go on making a request and an answer for every head left in it (a thousand tiny pipelined GETs),
+ * long after the socket is gone: that work stalls every other client, and the memory it takes
+ * comes back only many seconds later. Pausing the parser from the request handler takes effect only
+ * after that read, so Node's own hook for each new head (`parser.onIncoming`, undocumented: without
+ * it nothing changes) says no instead. llhttp then reports a callback error, which reaches the
+ * client-error handler for a socket already destroyed, and nothing is written.
+ */
+function stopParsingOnceDestroyed(socket: Socket): void {
+  type OnIncoming = (request: IncomingMessage, keepAlive: boolean) => number;
+  const parser = (socket as Socket & { parser?: { onIncoming?: OnIncoming } }).parser;
+  const onIncoming = parser?.onIncoming;
+  if (parser === undefined || typeof onIncoming !== 'function') return;
+  parser.onIncoming = (request, keepAlive) => {
+    if (socket.destroyed) return STOP_PARSING;
+    const treatment = onIncoming(request, keepAlive);
+    return socket.destroyed ? STOP_PARSING : treatment;
+  };
+}
+
 const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 /** The name and port of a Host header, lower-case; undefined when it is no host[:port]. */
@@ -421,7 +446,10 @@ export async function buildApp(config: SandboxConfig, opts: BuildAppOptions = {}
     server.requestTimeout = limits.requestTimeoutMs;
     server.keepAliveTimeout = limits.keepAliveTimeoutMs;
     server.setTimeout(limits.idleTimeoutMs);
-    server.on('connection', (socket: Socket) => guard.connected(socket));
+    server.on('connection', (socket: Socket) => {
+      stopParsingOnceDestroyed(socket);
+      guard.connected(socket);
+    });
     return server;
   };
   const serverFactory: FastifyServerFactory = (handler) => makeServer(handler);

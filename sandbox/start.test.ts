@@ -10,7 +10,7 @@ import { PAYMENT_PATH, TOKEN_FIELD } from './payment-page.ts';
 import { POLICY_INSERT_PATH } from './policy-request.ts';
 import { policyInsertQuery } from './policy-sample.ts';
 import { startSandbox } from './start.ts';
-import { type Fixture, makeFixture, tripFromToday } from './test-fixture.ts';
+import { type Fixture, makeFixture, tripFromToday, useSandboxApp } from './test-fixture.ts';
 
 describe('startSandbox', () => {
   it.each([
@@ -418,5 +418,28 @@ describe('startSandbox client limits', () => {
         connection.socket.destroy();
       }
     });
+  });
+});
+
+describe('a connection closed for pipelining', () => {
+  const sandbox = useSandboxApp({ listen: true });
+
+  it('has no more of the requests it sent at once parsed', async () => {
+    let parsed = 0;
+    const count = () => {
+      parsed += 1;
+    };
+    sandbox.app.server.on('request', count);
+    try {
+      const connection = await connect(`http://127.0.0.1:${sandbox.port}`);
+      // Some 45 KB, which arrives in one read or two.
+      connection.socket.write(GET('/assets/x.js').repeat(1_000));
+      await connection.closed;
+      await settle();
+      // The limit's four, and the one over it.
+      expect(parsed).toBe(5);
+    } finally {
+      sandbox.app.server.off('request', count);
+    }
   });
 });
