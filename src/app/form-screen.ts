@@ -1,15 +1,14 @@
 import { type AnyControl, Control, type ErrorKey, type Form, type Validator } from './form.ts';
 import { HttpFailure } from './http.ts';
 import { Observable } from './model.ts';
+import type { QueryValue } from './query.ts';
 import type { AppServices } from './services.ts';
 
 type ControlsOf<C> = { [N in keyof C]: AnyControl };
 type ValueOf<C> = C extends Control<infer V> ? V : never;
 
 /** Each field's possible messages in their order, each with the error that shows it. */
-export type MessageTable<N extends PropertyKey> = Partial<
-  Record<N, readonly (readonly [error: ErrorKey, text: string])[]>
->;
+export type MessageTable<N extends PropertyKey> = Partial<Record<N, MessageList>>;
 
 /**
  * A control tied to `held[key]`: the user's change is written there at once, and a change the program
@@ -143,9 +142,21 @@ export abstract class FormScreen<C extends ControlsOf<C>, R extends string = str
 
   /** Once the field has been left: its messages in the table whose error it has, in the table's order. */
   protected tableMessages(table: MessageTable<keyof C>, name: keyof C): string[] {
+    return this.listMessages(table[name] ?? [], name);
+  }
+
+  /** Once the field has been left: the messages of the list whose error it has (or its form has), in order. */
+  protected listMessages(list: MessageList, name: keyof C): string[] {
     const control = this.controls[name];
     if (!control.touched) return [];
-    return (table[name] ?? []).filter(([error]) => control.hasError(error)).map(([, text]) => text);
+    const shows = ([error, , of]: MessageList[number]) =>
+      of === 'form' ? this.myForm.hasError(error) : control.hasError(error);
+    return list.filter(shows).map(([, text]) => text);
+  }
+
+  /** A field's messages as its declaration gives them. */
+  protected declaredMessages(messages: MessageList | ((screen: this) => string[]), name: keyof C): string[] {
+    return typeof messages === 'function' ? messages(this) : this.listMessages(messages, name);
   }
 
   /** The user's value into its control, and so into the value it is tied to; false when already held. */
@@ -234,3 +245,152 @@ export function failingFields<C extends Record<string, AnyControl>>(
     .filter(([name]) => controls[name]?.valid === false)
     .map(([, label]) => fieldName(label));
 }
+
+/**
+ * One field of a screen, declared once: its label, its control, what its entry keeps of the typed text,
+ * its messages, the record keys it is handed on under, its row in the preview and its pairs in the
+ * policy insert. `S` is the screen, `H` what its controls are tied to, `V` the control's value, `R` the
+ * record the screen hands on, `D` the record the preview and the insert read, `P` the insert's pairs.
+ */
+export interface FieldDeclaration<S, H, V, R, D, P extends string> {
+  /** What the screen shows above the field; `null` for a field the screen does not show. */
+  readonly label: string | null;
+  readonly control: ControlDeclaration<H, V>;
+  /** What the entry keeps of the typed or pasted text; `KEPT_AS_TYPED` keeps all of it. */
+  readonly filter: EntryFilter | null;
+  /** Its messages in their order, once left; or, where the words depend on more, how the screen finds them. */
+  readonly messages: MessageList | ((screen: S) => string[]);
+  /** The keys of the handed-on record it fills, each with the value it is handed on as. */
+  readonly handedOn: { readonly [Key in keyof R]?: (screen: S) => R[Key] };
+  /** Its row in the preview, or `NOT_SHOWN`. */
+  readonly preview: PreviewDeclaration<D> | null;
+  /** The insert's pairs it fills, each with the value sent, read from the policy record. */
+  readonly insert: { readonly [Pair in P]?: (details: D) => QueryValue };
+}
+
+/** Each of a field's messages in their order: the error that shows it (of the form's rule when `'form'`). */
+export type MessageList = readonly (readonly [error: ErrorKey, text: string, of?: 'form'])[];
+
+export type EntryFilter = (typed: string) => string;
+
+/** A field whose entry is kept as typed, or that is chosen, not typed. */
+export const KEPT_AS_TYPED = null;
+/** A field without a row in the preview (another field's row may show it). */
+export const NOT_SHOWN = null;
+/** A field sent in no pair of the insert. */
+export const NOT_SENT = {} as const;
+
+/** A field's preview row: its label and its value as shown, read from the policy record. */
+export interface PreviewDeclaration<D> {
+  readonly label: string;
+  readonly value: (details: D) => string;
+}
+
+/**
+ * How a field's control is made: the held value it is tied to (`null`: the control keeps its own), what
+ * it starts with, and its own rules. `V` is the type of its value.
+ */
+export interface ControlDeclaration<H, V> {
+  readonly tie: keyof H | null;
+  readonly initial: V | undefined | ((held: H) => V | undefined);
+  /** Its rules, or how they are made from what the screen holds (rules that read the screen as it stands). */
+  readonly validators: readonly Validator[] | ((held: H) => readonly Validator[]);
+}
+
+/** A control tied to `held[key]`. */
+export const tiedTo =
+  <H>() =>
+  <K extends keyof H>(
+    key: K,
+    validators: readonly Validator[] | ((held: H) => readonly Validator[]),
+    initial?: NonNullable<H[K]> | ((held: H) => NonNullable<H[K]> | undefined),
+  ): ControlDeclaration<H, NonNullable<H[K]>> => ({ tie: key, initial, validators });
+
+/** A control keeping its own value, tied to nothing the screen holds. */
+export const ownValue = <V>(
+  validators: readonly Validator[],
+  initial?: V,
+): ControlDeclaration<unknown, V> => ({
+  tie: null,
+  initial,
+  validators,
+});
+
+type ValueOfField<F> = F extends { readonly control: ControlDeclaration<never, infer V> } ? V : never;
+
+/** The controls a table of fields declares, each with the type of its value. */
+export type ControlsOfFields<T> = { [N in keyof T]: Control<ValueOfField<T[N]>> };
+
+/** The controls of a table of fields, in its order, tied to what `held` holds. */
+export function fieldControls<T extends { readonly [N in keyof T]: { readonly control: unknown } }, H>(
+  fields: T,
+  held: H,
+): ControlsOfFields<T> {
+  const controls = Object.entries(fields).map(([name, field]) => {
+    const {
+      tie,
+      initial,
+      validators: rules,
+    } = (field as { control: ControlDeclaration<H, unknown> }).control;
+    const start = typeof initial === 'function' ? (initial as (held: H) => unknown)(held) : initial;
+    const validators = typeof rules === 'function' ? rules(held) : rules;
+    const control =
+      tie === null
+        ? new Control<unknown>({ initial: start, validators })
+        : tiedControl(held, tie, validators, start as NonNullable<H[keyof H]>);
+    return [name, control];
+  });
+  return Object.fromEntries(controls) as ControlsOfFields<T>;
+}
+
+/** One part of every field's declaration, as a table over the fields: their labels, their filters. */
+export function fieldColumn<
+  T extends { readonly [N in keyof T]: Record<Part, unknown> },
+  Part extends string,
+>(fields: T, part: Part): { readonly [N in keyof T]: T[N][Part] } {
+  return Object.fromEntries(
+    Object.entries(fields).map(([name, field]) => [name, (field as Record<Part, unknown>)[part]]),
+  ) as { readonly [N in keyof T]: T[N][Part] };
+}
+
+/** The fields' labels in their order, the fields the screen does not show left out. */
+export function fieldLabels<T extends { readonly [N in keyof T]: { readonly label: string | null } }>(
+  fields: T,
+): { readonly [N in keyof T as T[N]['label'] extends string ? N : never]: string } {
+  return Object.fromEntries(
+    Object.entries(fields)
+      .map(([name, field]) => [name, (field as { label: string | null }).label])
+      .filter(([, label]) => label !== null),
+  );
+}
+
+/**
+ * The record the fields hand on: every key of `keys`, in that order, with the value its field declares,
+ * or that the screen fills itself (`own`).
+ */
+export function handedOnRecord<S, R>(
+  fields: {
+    readonly [N: string]: { readonly handedOn: { readonly [Key in keyof R]?: (screen: S) => R[Key] } };
+  },
+  keys: readonly (keyof R)[],
+  screen: S,
+  own: { readonly [Key in keyof R]?: (screen: S) => R[Key] } = {},
+): R {
+  const getters: { [Key in keyof R]?: (screen: S) => R[Key] } = { ...own };
+  for (const field of Object.values(fields)) Object.assign(getters, field.handedOn);
+  return Object.fromEntries(keys.map((key) => [key, getters[key]?.(screen)])) as R;
+}
+
+/** The keys of the handed-on record the fields of a table fill. */
+export type HandedOnKeys<T> = {
+  [N in keyof T]: T[N] extends { readonly handedOn: infer M } ? keyof M : never;
+}[keyof T];
+/** The insert pairs the fields of a table fill. */
+export type SentPairs<T> = {
+  [N in keyof T]: T[N] extends { readonly insert: infer M } ? keyof M : never;
+}[keyof T];
+/** The fields of a table with a preview row. */
+export type ShownFields<T> = { [N in keyof T]: T[N] extends { readonly preview: null } ? never : N }[keyof T];
+
+/** Compiles only while `Missing` is `never`: a field table checked to leave nothing out names what it left out. */
+export type NoneMissing<Missing extends never> = Missing;

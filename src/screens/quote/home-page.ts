@@ -1,17 +1,26 @@
-import { type DateRange, formatDate, yearsAway } from '../../app/dates.ts';
-import { Control, digitsOnly, Form, type Option, type Validator, Validators } from '../../app/form.ts';
+import { type DateRange, yearsAway } from '../../app/dates.ts';
+import { Form, type Option } from '../../app/form.ts';
 import {
   FormScreen,
   failingFields,
+  fieldControls,
+  fieldLabels,
   fieldName,
-  type LabelTable,
-  type MessageTable,
+  handedOnRecord,
   Newest,
   stillNeededLine,
-  tiedControl,
 } from '../../app/form-screen.ts';
 import type { AppServices } from '../../app/services.ts';
-import type { Complete, List, QuoteKey } from '../../records/records.ts';
+import { type Complete, type List, QUOTE_KEYS, type QuoteKey } from '../../records/records.ts';
+import {
+  type DateControl,
+  type DestinationName,
+  OUTSIDE_LIMITS,
+  QUOTE_FIELDS,
+  type QuoteControl,
+  type QuoteHeld,
+  type TiedValues,
+} from './quote-fields.ts';
 import {
   type Band,
   COVERAGE_TYPES,
@@ -37,77 +46,27 @@ import {
   foldRate,
   premiumAddress,
   QUOTE_TIME_OUT_MS,
-  type QuoteChoices,
   rateAddress,
 } from './quote-services.ts';
-
-/** The quote's values a form control is tied to: the choices, and what the services answered for them. */
-interface TiedValues extends QuoteChoices {
-  sumInsured?: number;
-  premium?: List;
-  tax?: List;
-}
 
 /** The quote can go on only once the newest country list has arrived: until then a chosen destination may be one the package excludes. */
 export const COUNTRIES_PENDING = 'countriespending';
 
-/** A date outside its picker's limits as they stand is no date chosen: past midnight, yesterday is no first day. */
-export const OUTSIDE_LIMITS = 'outsidelimits';
-
-const withinLimits =
-  (limits: () => DateRange): Validator =>
-  (value) => {
-    if (typeof value !== 'string' || value === '') return null;
-    const { min, max } = limits();
-    // Picker dates compare as text.
-    return value < min || value > max ? OUTSIDE_LIMITS : null;
-  };
-
-function buildQuoteForm(
-  quote: TiedValues,
-  countriesCurrent: () => boolean,
-  limits: (name: DateControl) => DateRange,
-) {
-  // Every control starts as empty text, the amounts' too: what the view shows while nothing is held.
-  const tied = <K extends keyof TiedValues>(key: K, validators = [Validators.required]) =>
-    tiedControl(quote, key, validators, '' as NonNullable<TiedValues[K]>);
-  const date = <K extends keyof TiedValues>(key: K, name: DateControl) =>
-    tied(key, [Validators.required, withinLimits(() => limits(name))]);
-  const destination = (required: boolean) =>
-    new Control<string>({ initial: '', validators: required ? [Validators.required] : [] });
-  return new Form(
-    {
-      packageType: tied('pkg_type'),
-      productPlan: tied('prdct_plan'),
-      typeOfCoverge: tied('type_coverage'),
-      travellingDateFrom: date('dateFrom', 'travellingDateFrom'),
-      travellingDateTo: date('dateTo', 'travellingDateTo'),
-      travelTenure: tied('tenure_id'),
-      cnic: tied('cnicValue', [Validators.required, Validators.minLength(13), Validators.maxLength(13)]),
-      dateOfBirth: date('dte_birth', 'dateOfBirth'),
-      sumInsured: tied('sumInsured'),
-      premium: tied('premium'),
-      tax: tied('tax'),
-      destination1: destination(true),
-      destination2: destination(false),
-      destination3: destination(false),
-      destination4: destination(false),
-    },
-    (controls) => [
-      ...distinctDestinations('destination1', 'destination2', 'destination3', 'destination4')(controls),
-      ...(countriesCurrent() ? [] : [COUNTRIES_PENDING]),
-    ],
-  );
+function buildQuoteForm(held: QuoteHeld, countriesCurrent: () => boolean) {
+  return new Form(fieldControls(QUOTE_FIELDS, held), (controls) => [
+    ...distinctDestinations('destination1', 'destination2', 'destination3', 'destination4')(controls),
+    ...(countriesCurrent() ? [] : [COUNTRIES_PENDING]),
+  ]);
 }
 
 type QuoteForm = ReturnType<typeof buildQuoteForm>;
-export type QuoteControl = keyof QuoteForm['controls'];
+
+export type { DateControl, DestinationName, QuoteControl };
+export { OUTSIDE_LIMITS };
 
 /** The operations a change calls, named as the screen's events name them. */
 type Operation = 'countries' | 'urltest' | 'sumInsured_func' | 'tenure_func' | 'formvalid' | 'aftertenureid';
 
-export type DestinationName = 'destination1' | 'destination2' | 'destination3' | 'destination4';
-export type DateControl = 'travellingDateFrom' | 'travellingDateTo' | 'dateOfBirth';
 export const DESTINATIONS: readonly DestinationName[] = [
   'destination1',
   'destination2',
@@ -150,11 +109,7 @@ export class HomePage extends FormScreen<QuoteForm['controls'], QuoteRequest> im
   constructor(services: AppServices) {
     super(services, 'quote');
     this.#takeToday();
-    this.myForm = buildQuoteForm(
-      this,
-      () => this.#countryAnswers.current,
-      (name) => this.pickerLimits(name),
-    );
+    this.myForm = buildQuoteForm(this, () => this.#countryAnswers.current);
   }
 
   /** The load hook: the exchange rate, once per screen. */
@@ -205,7 +160,7 @@ export class HomePage extends FormScreen<QuoteForm['controls'], QuoteRequest> im
 
   /** Typing sends nothing: the CNIC travels with the next premium request. Only its digits are kept. */
   enterCnic(value: string): void {
-    this.input('cnic', digitsOnly(value));
+    this.input('cnic', QUOTE_FIELDS.cnic.filter(value));
     this.changed();
   }
 
@@ -289,28 +244,7 @@ export class HomePage extends FormScreen<QuoteForm['controls'], QuoteRequest> im
     this.c_pkg_type = nameOf(PACKAGE_TYPES, this.pkg_type);
     this.c_prdct_plan = nameOf(PRODUCT_PLANS, this.prdct_plan);
     this.c_type_coverage = nameOf(COVERAGE_TYPES, this.type_coverage);
-    const { premium, tax, destination1, destination2, destination3, destination4 } = this.controls;
-    const record: Complete<QuoteKey> = {
-      PACKAGETYPE_ID: this.pkg_type,
-      PACKAGETYPE: this.c_pkg_type,
-      PRODUCTPLAN_ID: this.prdct_plan,
-      PRODUCTPLAN: this.c_prdct_plan,
-      COVERAGE_ID: this.type_coverage,
-      COVERAGE: this.c_type_coverage,
-      DATEFROM: formatDate(this.dateFrom),
-      DATETO: formatDate(this.dateTo),
-      TENUREID: this.tenure_id,
-      TRAVELTENURE: this.travel_tenure_name,
-      CNIC: this.cnicValue,
-      DATEOFBIRTH: formatDate(this.dte_birth),
-      SUMINSURED: this.sumInsured,
-      PREMIUMM: premium.value,
-      TAXX: tax.value,
-      DESTINATIONN1: destination1.value ?? '',
-      DESTINATIONN2: destination2.value ?? '',
-      DESTINATIONN3: destination3.value ?? '',
-      DESTINATIONN4: destination4.value ?? '',
-    };
+    const record = handedOnRecord<HomePage, Complete<QuoteKey>>(QUOTE_FIELDS, QUOTE_KEYS, this);
     void this.services.nav.push('TripwardPage', record);
     this.changed();
   }
@@ -347,20 +281,7 @@ export class HomePage extends FormScreen<QuoteForm['controls'], QuoteRequest> im
 
   /** Each row's messages, shown under exactly their conditions. */
   messages(name: QuoteControl): string[] {
-    const control = this.controls[name];
-    if (name === 'destination2' || name === 'destination3') {
-      const key = name === 'destination2' ? REPEATED_WITH_FIRST_TWO : REPEATED_IN_LAST_TWO;
-      return control.touched && this.myForm.hasError(key)
-        ? ['please change your country name Its MATCH!!']
-        : [];
-    }
-    if (name === 'travelTenure') {
-      if (!control.touched || !control.hasError('required')) return [];
-      return [
-        this.travel_tenure === DATES_TO_CHECK ? 'kindly check the travelling dates' : 'kindly select tenure',
-      ];
-    }
-    return this.tableMessages(MESSAGES, name);
+    return this.declaredMessages(QUOTE_FIELDS[name].messages, name);
   }
 
   /**
@@ -428,53 +349,8 @@ export class HomePage extends FormScreen<QuoteForm['controls'], QuoteRequest> im
 }
 
 /** Each row's label, in the screen's order. */
-export const LABELS = {
-  packageType: 'Package Type *',
-  productPlan: 'Product Plan *',
-  typeOfCoverge: 'Type of Coverage *',
-  travellingDateFrom: 'Travelling Date From *',
-  travellingDateTo: 'Travelling Date To *',
-  travelTenure: 'Travel Tenure *',
-  cnic: 'INSURED CNIC *',
-  dateOfBirth: 'Date Of Birth *',
-  sumInsured: 'SumInsured (PKR) *',
-  premium: 'Premium (PKR) *',
-  tax: 'Advance Tax U/S 236 U *',
-  destination1: 'Travel To *',
-  destination2: 'Travel To',
-  destination3: 'Travel To',
-  destination4: 'Travel To',
-} as const satisfies LabelTable<QuoteControl>;
+export const LABELS = fieldLabels(QUOTE_FIELDS);
 
 /** The four destination rows share a label: from the second on, each is named with its place. */
 export const destinationName = (index: number): string =>
   index === 0 ? fieldName(LABELS.destination1) : `${LABELS.destination2}, destination ${index + 1}`;
-
-/** Messages of each row, each with the rule that shows it; the tenure's and destinations 2 and 3 depend on more. */
-const MESSAGES: MessageTable<QuoteControl> = {
-  packageType: [['required', 'Please select your package type']],
-  productPlan: [['required', 'Please select your Product Plan']],
-  typeOfCoverge: [['required', 'Please select your Coverage Type']],
-  // A date the day has moved past asks to be chosen again, in the row's own words.
-  travellingDateFrom: [
-    ['required', 'Please select Travel date FROM'],
-    [OUTSIDE_LIMITS, 'Please select Travel date FROM'],
-  ],
-  travellingDateTo: [
-    ['required', 'Please select Travel date TO'],
-    [OUTSIDE_LIMITS, 'Please select Travel date TO'],
-  ],
-  // Never both: a CNIC is either too short or too long. An empty one shows nothing.
-  cnic: [
-    ['minlength', 'Minimum 13 characters'],
-    ['maxlength', 'Maxmimum 13 characters'],
-  ],
-  dateOfBirth: [
-    ['required', 'Please enter your Date of Birth'],
-    [OUTSIDE_LIMITS, 'Please enter your Date of Birth'],
-  ],
-  sumInsured: [['required', 'please enter suminsured']],
-  premium: [['required', 'please select your Premium Amount']],
-  tax: [['required', 'please select your Premium Tax']],
-  destination1: [['required', 'please select your Country']],
-};
