@@ -6,34 +6,56 @@ import type { Option } from '../app/form.ts';
 
 defineCustomElement();
 
-export interface ChoiceAlert {
-  header: string;
-  options: readonly Option[];
-  value: string | undefined;
+/** What the alert shows, asked afresh at every open, and what it reports. */
+export interface ChoiceAlertOwner {
+  header(): string;
+  options(): readonly Option[];
+  value(): string | undefined;
   /** OK was pressed on this value. */
   choose(value: string): void;
+  /** The alert has gone, however it was closed. */
+  closed(): void;
 }
 
-/** Shows the alert, and hands it to `shown` once it is up; resolves once it has gone, however closed. */
-export async function showChoiceAlert(
-  { header, options, value, choose }: ChoiceAlert,
-  shown: (alert: { dismiss(): Promise<boolean> }) => void,
-): Promise<void> {
-  const alert = await alertController.create({
-    header,
-    inputs: options.map((option) => ({
-      type: 'radio' as const,
-      label: option.text,
-      value: option.value,
-      checked: option.value === value,
-    })),
-    buttons: [
-      { text: 'Cancel', role: 'cancel' },
-      { text: 'OK', handler: (chosen: unknown) => choose(chosen === undefined ? '' : String(chosen)) },
-    ],
-    cssClass: ['select-alert', 'single-select-alert'],
-  });
-  await alert.present();
-  shown(alert);
-  await alert.onDidDismiss();
+/**
+ * A short list's chooser. Ionic removes an alert once it has closed, so each open builds its alert
+ * afresh from what the owner holds then.
+ */
+export class ChoiceAlert {
+  #alert: HTMLIonAlertElement | undefined;
+
+  constructor(private readonly owner: ChoiceAlertOwner) {}
+
+  /** Shows the alert; resolves once it is up. */
+  async present(): Promise<void> {
+    const { owner } = this;
+    const value = owner.value();
+    const alert = await alertController.create({
+      header: owner.header(),
+      inputs: owner.options().map((option) => ({
+        type: 'radio' as const,
+        label: option.text,
+        value: option.value,
+        checked: option.value === value,
+      })),
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        {
+          text: 'OK',
+          handler: (chosen: unknown) => owner.choose(chosen === undefined ? '' : String(chosen)),
+        },
+      ],
+      cssClass: ['select-alert', 'single-select-alert'],
+    });
+    this.#alert = alert;
+    void alert.onDidDismiss().then(() => {
+      if (this.#alert === alert) this.#alert = undefined;
+      owner.closed();
+    });
+    await alert.present();
+  }
+
+  dismiss(): Promise<boolean> {
+    return this.#alert?.dismiss() ?? Promise.resolve(false);
+  }
 }

@@ -7,22 +7,21 @@ import { classMap } from 'lit/directives/class-map.js';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import type { Option } from '../app/form.ts';
 import { afterPaint } from '../app/frames.ts';
+import type { ChoiceAlert, ChoiceAlertOwner } from './choice-alert.ts';
+import { reportChange, reportTouched } from './control-events.ts';
 import { withoutMark } from './labels.ts';
 import { lazyModule } from './lazy-module.ts';
+import { LazyOverlay } from './lazy-overlay.ts';
 
 for (const define of [defineIcon, defineItem, defineLabel]) define();
 
+/** The alert's code and element, fetched at the first open or once the page is idle. */
 const alertModule = lazyModule(() => import('./choice-alert.ts'));
-
-/** Detail of the `choiceChange` event: the value of the option chosen. */
-export interface ChoiceChangeDetail {
-  value: string;
-}
 
 /**
  * A short list's field: a row that shows the chosen option's text and opens an alert of the options,
- * a radio button each, with Cancel and OK. OK on a new value reports `choiceChange`; every close of the
- * alert reports `choiceTouched`.
+ * a radio button each, with Cancel and OK. OK on a new value reports `valueChange`; every close of the
+ * alert reports `valueTouched`.
  */
 export class ChoiceField extends LitElement {
   static override properties = {
@@ -41,22 +40,29 @@ export class ChoiceField extends LitElement {
   declare invalid: boolean;
   declare describedBy: string | undefined;
 
-  #open = false;
-  #alert: { dismiss(): Promise<boolean> } | undefined;
+  readonly #owner: ChoiceAlertOwner = {
+    header: () => withoutMark(this.label ?? ''),
+    options: () => this.options ?? [],
+    value: () => this.value,
+    choose: (value) => {
+      if (value !== this.value) reportChange(this, value);
+    },
+    closed: () => {
+      this.#alert.closed();
+      reportTouched(this);
+    },
+  };
+  readonly #alert = new LazyOverlay<typeof import('./choice-alert.ts'), ChoiceAlert>(this, {
+    module: alertModule,
+    build: (module) => new module.ChoiceAlert(this.#owner),
+    // The row shows the tap before the alert is built.
+    prepare: () => afterPaint(),
+    present: (alert) => alert.present(),
+    dismiss: (alert) => alert.dismiss(),
+  });
 
   protected override createRenderRoot(): HTMLElement {
     return this;
-  }
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    alertModule.preloadWhenIdle();
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    // The alert lives under ion-app, so it would outlive a screen that is taken away.
-    void this.#alert?.dismiss();
   }
 
   protected override render() {
@@ -77,57 +83,15 @@ export class ChoiceField extends LitElement {
         class="list-row-display"
         aria-label=${shown ? `${name}, ${shown}` : name}
         aria-haspopup="dialog"
-        aria-expanded=${this.#open ? 'true' : 'false'}
+        aria-expanded=${this.#alert.expanded ? 'true' : 'false'}
         aria-invalid=${invalid ? 'true' : 'false'}
         aria-describedby=${ifDefined(this.describedBy || undefined)}
-        @click=${() => this.#openAlert()}
+        @click=${() => void this.#alert.open()}
       >
         <span class="list-row-value">${shown}</span>
       </button>
       <ion-icon slot="end" class="list-row-caret" .icon=${caretDownSharp} aria-hidden="true"></ion-icon>
     </ion-item>`;
-  }
-
-  async #openAlert(): Promise<void> {
-    if (this.#open) return;
-    this.#open = true;
-    this.requestUpdate();
-    try {
-      const { showChoiceAlert } = await alertModule.load();
-      // The row shows the tap before the alert is built.
-      await afterPaint();
-      if (!this.isConnected) return;
-      await showChoiceAlert(
-        {
-          header: withoutMark(this.label ?? ''),
-          options: this.options ?? [],
-          value: this.value,
-          choose: (value) => {
-            if (value === this.value) return;
-            this.dispatchEvent(
-              new CustomEvent<ChoiceChangeDetail>('choiceChange', {
-                detail: { value },
-                bubbles: true,
-                composed: true,
-              }),
-            );
-          },
-        },
-        (alert) => {
-          this.#alert = alert;
-          // Taken away while the alert was coming.
-          if (!this.isConnected) void alert.dismiss();
-        },
-      );
-    } catch {
-      // Without its code the alert cannot open; the row stays as it was.
-      return;
-    } finally {
-      this.#alert = undefined;
-      this.#open = false;
-      this.requestUpdate();
-    }
-    this.dispatchEvent(new CustomEvent('choiceTouched', { bubbles: true, composed: true }));
   }
 }
 

@@ -7,9 +7,11 @@ import { classMap } from 'lit/directives/class-map.js';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import { createRef, ref } from 'lit/directives/ref.js';
 import { type DateFormat, type DateRange, displayDate, toPickerDate } from '../app/dates.ts';
+import { reportChange, reportTouched, type ValueChangeEvent } from './control-events.ts';
 import { clampSelection, type DaySelection, startSelection } from './date-wheel-columns.ts';
 import { type Announced, accessibleName, isRequired, withoutMark } from './labels.ts';
 import { lazyModule } from './lazy-module.ts';
+import { LazyOverlay } from './lazy-overlay.ts';
 
 for (const define of [defineIcon, defineItem, defineLabel]) define();
 
@@ -18,11 +20,6 @@ const sheetModule = lazyModule(() => import('./date-wheel-sheet.ts'));
 
 export type { DateFormat } from '../app/dates.ts';
 
-/** Detail of the `dateChange` event: the chosen picker date (yyyy-mm-dd). */
-export interface DateChangeDetail {
-  value: string;
-}
-
 type ColumnChange = CustomEvent<{ value?: string | number }>;
 type SheetModule = Awaited<ReturnType<typeof sheetModule.load>>;
 
@@ -30,8 +27,8 @@ let nextId = 0;
 
 /**
  * A date field: a labelled read-only display that opens a day / month / year wheel in a modal. It shows
- * `value` and never changes it itself: Done reports a new date with `dateChange`, and every close of the
- * wheel reports `dateTouched`, so the owner decides what the field shows.
+ * `value` and never changes it itself: Done reports a new date with `valueChange`, and every close of the
+ * wheel reports `valueTouched`, so the owner decides what the field shows.
  */
 export class DateWheelField extends LitElement {
   static override properties = {
@@ -66,8 +63,23 @@ export class DateWheelField extends LitElement {
   /** The sheet's code, from the first open on; the modal is drawn from then on too. */
   #module: SheetModule | undefined;
   #selection: DaySelection | undefined;
-  /** 'closing' from Done or Cancel until the modal has gone, so a second tap does nothing. */
-  #state: 'closed' | 'opening' | 'open' | 'closing' = 'closed';
+  readonly #wheel = new LazyOverlay<SheetModule, HTMLIonModalElement>(this, {
+    module: sheetModule,
+    build: async (module) => {
+      this.#module = module;
+      this.requestUpdate();
+      await this.updateComplete;
+      const modal = this.#modal.value;
+      if (!modal) throw new Error('the wheel has no place');
+      return modal;
+    },
+    present: (modal) => {
+      this.#selection = startSelection(this.value, this.opensAt, this.#limits);
+      this.#renderSheet();
+      return modal.present();
+    },
+    dismiss: (modal) => modal.dismiss(),
+  });
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -86,24 +98,12 @@ export class DateWheelField extends LitElement {
     return this.accessibleName || this.#title;
   }
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    sheetModule.preloadWhenIdle();
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    // While open the modal lives under ion-app, so it would outlive a screen that is taken away.
-    if (this.#state === 'open') void this.#modal.value?.dismiss();
-    else if (this.#state === 'opening') this.#state = 'closed';
-  }
-
   protected override render() {
     const text = displayDate(this.value, this.format ?? 'DD-MMM-YYYY');
     const invalid = Boolean(this.invalid);
     const label = this.label ?? '';
     const title = this.#title;
-    const expanded = this.#state === 'opening' || this.#state === 'open';
+    const expanded = this.#wheel.expanded;
     // classMap toggles only these classes: a plain class binding would wipe the ones Ionic put on the item.
     // Ionic moves the modal's children while it is open, so its one child is static and filled by #renderSheet.
     // The button stretches over the whole item (styles.css), so a tap on the label opens the wheel too.
@@ -134,7 +134,7 @@ export class DateWheelField extends LitElement {
           aria-required=${this.required ? 'true' : 'false'}
           aria-invalid=${invalid ? 'true' : 'false'}
           aria-describedby=${ifDefined(this.describedBy || undefined)}
-          @click=${() => this.#openWheel()}
+          @click=${() => void this.#wheel.open()}
         >
           <span>${text}</span>
         </button>
@@ -159,30 +159,6 @@ export class DateWheelField extends LitElement {
     this.#renderSheet();
   }
 
-  async #openWheel(): Promise<void> {
-    if (this.#state !== 'closed') return;
-    this.#state = 'opening';
-    try {
-      this.#module ??= await sheetModule.load();
-    } catch {
-      // Without its elements the wheel cannot open; the field stays as it was.
-      this.#state = 'closed';
-      return;
-    }
-    this.requestUpdate();
-    await this.updateComplete;
-    const modal = this.#modal.value;
-    // Taken away meanwhile.
-    if (!modal || this.#state !== 'opening') return;
-    this.#state = 'open';
-    this.#selection = startSelection(this.value, this.opensAt, this.#limits);
-    this.#renderSheet();
-    this.requestUpdate();
-    await modal.present();
-    // Taken away while the wheel was coming up: a dismiss asked for meanwhile may have come too early.
-    if (!this.isConnected) void modal.dismiss();
-  }
-
   #choose(part: keyof DaySelection, event: ColumnChange): void {
     // The modal sits outside this element while open; nothing above it should take the wheel's change for its own.
     event.stopPropagation();
@@ -193,35 +169,24 @@ export class DateWheelField extends LitElement {
   }
 
   #cancel(): void {
-    if (this.#state !== 'open') return;
-    this.#state = 'closing';
+    if (!this.#wheel.close()) return;
     void this.#modal.value?.dismiss(undefined, 'cancel');
   }
 
   async #done(): Promise<void> {
-    if (this.#state !== 'open') return;
-    this.#state = 'closing';
+    if (!this.#wheel.close()) return;
     if (this.#selection) {
       const value = toPickerDate(this.#selection);
-      if (value !== this.value?.slice(0, 10)) {
-        this.dispatchEvent(
-          new CustomEvent<DateChangeDetail>('dateChange', {
-            detail: { value },
-            bubbles: true,
-            composed: true,
-          }),
-        );
-      }
+      if (value !== this.value?.slice(0, 10)) reportChange(this, value);
     }
     await this.#modal.value?.dismiss(undefined, 'confirm');
   }
 
   #dismissed(): void {
-    this.#state = 'closed';
+    this.#wheel.closed();
     this.#selection = undefined;
     this.#renderSheet();
-    this.requestUpdate();
-    this.dispatchEvent(new CustomEvent('dateTouched', { bubbles: true, composed: true }));
+    reportTouched(this);
   }
 
   /** The wheels while open or closing; none while closed, so a closed field holds no columns. */
@@ -269,8 +234,8 @@ export function dateWheel(field: DateWheelOptions): TemplateResult {
     .format=${field.format}
     .invalid=${field.invalid}
     .describedBy=${field.describedBy}
-    @dateChange=${(event: CustomEvent<DateChangeDetail>) => field.onChange(event.detail.value)}
-    @dateTouched=${field.onTouched}
+    @valueChange=${(event: ValueChangeEvent) => field.onChange(event.detail.value)}
+    @valueTouched=${field.onTouched}
   ></date-wheel-field>`;
 }
 

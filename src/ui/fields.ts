@@ -11,8 +11,7 @@ import { type Announced, accessibleName, isRequired } from './labels.ts';
 // Define the lists' elements.
 import './choice-field.ts';
 import './search-chooser.ts';
-import type { ChoiceChangeDetail } from './choice-field.ts';
-import type { ChooserChangeDetail } from './search-chooser.ts';
+import type { ValueChangeEvent } from './control-events.ts';
 
 for (const define of [defineButton, defineInput, defineItem]) define();
 
@@ -116,8 +115,8 @@ export function selectField(field: SelectFieldOptions): TemplateResult {
       .options=${field.options}
       .invalid=${field.invalid}
       .describedBy=${field.messagesId}
-      @choiceChange=${(event: CustomEvent<ChoiceChangeDetail>) => field.onChange(event.detail.value)}
-      @choiceTouched=${field.onTouched}
+      @valueChange=${(event: ValueChangeEvent) => field.onChange(event.detail.value)}
+      @valueTouched=${field.onTouched}
     ></choice-field>
     ${fieldMessages(field.messagesId, field.messages)}`;
 }
@@ -199,8 +198,8 @@ export function searchChooser(field: SearchChooserOptions): TemplateResult {
       .searchLabel=${field.searchLabel}
       .invalid=${field.invalid}
       .describedBy=${field.messagesId}
-      @chooserChange=${(event: CustomEvent<ChooserChangeDetail>) => field.onChange(event.detail.value)}
-      @chooserTouched=${field.onTouched}
+      @valueChange=${(event: ValueChangeEvent) => field.onChange(event.detail.value)}
+      @valueTouched=${field.onTouched}
     ></search-chooser-field>
     ${fieldMessages(field.messagesId, field.messages)}`;
 }

@@ -6,8 +6,10 @@ import { ifDefined } from 'lit/directives/if-defined.js';
 import { createRef, ref } from 'lit/directives/ref.js';
 import type { Option } from '../app/form.ts';
 import { busyMark } from './busy.ts';
+import { reportChange, reportTouched } from './control-events.ts';
 import { withoutMark } from './labels.ts';
 import { lazyModule } from './lazy-module.ts';
+import { LazyOverlay } from './lazy-overlay.ts';
 import { chosenIndex } from './option-filter.ts';
 import type { ChooserSheet, SheetOwner } from './search-chooser-sheet.ts';
 
@@ -17,18 +19,13 @@ type SheetModule = typeof import('./search-chooser-sheet.ts');
 /** The sheet's code and elements, the modal's too, fetched at the first open or once the page is idle. */
 const sheetModule = lazyModule(() => import('./search-chooser-sheet.ts'));
 
-/** Detail of the `chooserChange` event: the value of the option chosen. */
-export interface ChooserChangeDetail {
-  value: string;
-}
-
 let nextId = 0;
 
 /**
  * A long list's field: a row that shows the chosen option's text, and opens a full-height sheet with a
  * search field over the options, which shows only those whose text holds what is typed. Choosing an
- * option reports `chooserChange` when its value is new, and every close of the sheet reports
- * `chooserTouched`. While there is no list (`options` absent) the row cannot open and reads
+ * option reports `valueChange` when its value is new, and every close of the sheet reports
+ * `valueTouched`. While there is no list (`options` absent) the row cannot open and reads
  * `loadingText` while `loading`, else nothing.
  */
 export class SearchChooserField extends LitElement {
@@ -61,11 +58,8 @@ export class SearchChooserField extends LitElement {
   readonly #id = `search-chooser-${++nextId}`;
   readonly #modal = createRef<HTMLIonModalElement>();
   readonly #sheetElement = createRef<HTMLDivElement>();
-  /** The sheet's drawing, from the first open on; the modal is drawn from then on too. */
-  #sheet: ChooserSheet | undefined;
+  /** The modal is drawn from the first open on, and the sheet's drawing kept in it. */
   #modalDrawn = false;
-  /** 'closing' from a choice or Cancel until the modal has gone, so that a second tap does nothing. */
-  #state: 'closed' | 'opening' | 'open' | 'closing' = 'closed';
   readonly #owner: SheetOwner = {
     options: () => this.options ?? [],
     value: () => this.value,
@@ -76,20 +70,26 @@ export class SearchChooserField extends LitElement {
     cancel: () => this.#cancel(),
   };
 
+  readonly #sheet = new LazyOverlay<SheetModule, ChooserSheet>(this, {
+    module: sheetModule,
+    build: async (module) => {
+      this.#modalDrawn = true;
+      this.requestUpdate();
+      await this.updateComplete;
+      const element = this.#sheetElement.value;
+      if (!element) throw new Error('the sheet has no place');
+      return new module.ChooserSheet(element, this.#owner);
+    },
+    present: async (sheet) => {
+      sheet.open();
+      await sheet.nameSearch();
+      await this.#modal.value?.present();
+    },
+    dismiss: () => this.#modal.value?.dismiss(),
+  });
+
   protected override createRenderRoot(): HTMLElement {
     return this;
-  }
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    sheetModule.preloadWhenIdle();
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    // While open the modal lives under ion-app, so it would outlive a screen that is taken away.
-    if (this.#state === 'open') void this.#modal.value?.dismiss();
-    else if (this.#state === 'opening') this.#state = 'closed';
   }
 
   get #name(): string {
@@ -103,7 +103,7 @@ export class SearchChooserField extends LitElement {
     const label = this.label ?? '';
     const title = withoutMark(label);
     const invalid = Boolean(this.invalid);
-    const expanded = this.#state === 'opening' || this.#state === 'open';
+    const expanded = this.#sheet.expanded;
     // Ionic moves the modal's children while it is open, so its one child is static and drawn by the sheet.
     return html`<ion-item
         class=${classMap({ 'field-invalid': invalid, 'search-chooser-row': true, 'search-chooser-waiting': !options })}
@@ -136,7 +136,7 @@ export class SearchChooserField extends LitElement {
               ${ref(this.#modal)}
               class="search-chooser-modal"
               aria-label=${this.#name}
-              @ionModalDidPresent=${() => void this.#sheet?.focusSearch()}
+              @ionModalDidPresent=${() => void this.#sheet.overlay?.focusSearch()}
               @ionModalDidDismiss=${() => this.#dismissed()}
             >
               <div class="search-chooser-sheet ion-page" id="${this.#id}-sheet" ${ref(this.#sheetElement)}></div>
@@ -147,65 +147,30 @@ export class SearchChooserField extends LitElement {
 
   protected override updated(): void {
     // An answer or a choice while open redraws the rows.
-    if (this.#state === 'open' || this.#state === 'closing') this.#sheet?.draw();
+    const { state } = this.#sheet;
+    if (state === 'open' || state === 'closing') this.#sheet.overlay?.draw();
   }
 
-  async #open(): Promise<void> {
-    if (this.#state !== 'closed' || !this.options) return;
-    this.#state = 'opening';
-    this.requestUpdate();
-    let module: SheetModule;
-    try {
-      module = await sheetModule.load();
-    } catch {
-      // Without its elements the sheet cannot open; the row stays as it was.
-      this.#state = 'closed';
-      this.requestUpdate();
-      return;
-    }
-    this.#modalDrawn = true;
-    this.requestUpdate();
-    await this.updateComplete;
-    const modal = this.#modal.value;
-    const element = this.#sheetElement.value;
-    // Taken away meanwhile.
-    if (!modal || !element || this.#state !== 'opening') return;
-    this.#sheet ??= new module.ChooserSheet(element, this.#owner);
-    this.#state = 'open';
-    this.#sheet.open();
-    await this.#sheet.nameSearch();
-    await modal.present();
-    // Taken away while the sheet was coming up: a dismiss asked for meanwhile may have come too early.
-    if (!this.isConnected) void modal.dismiss();
+  #open(): void {
+    if (this.options) void this.#sheet.open();
   }
 
   #cancel(): void {
-    if (this.#state !== 'open') return;
-    this.#state = 'closing';
+    if (!this.#sheet.close()) return;
     void this.#modal.value?.dismiss(undefined, 'cancel');
   }
 
   #choose(index: number): void {
     const option = this.options?.[index];
-    if (this.#state !== 'open' || !option) return;
-    this.#state = 'closing';
-    if (option.value !== this.value) {
-      this.dispatchEvent(
-        new CustomEvent<ChooserChangeDetail>('chooserChange', {
-          detail: { value: option.value },
-          bubbles: true,
-          composed: true,
-        }),
-      );
-    }
+    if (!option || !this.#sheet.close()) return;
+    if (option.value !== this.value) reportChange(this, option.value);
     void this.#modal.value?.dismiss(undefined, 'select');
   }
 
   #dismissed(): void {
-    this.#state = 'closed';
-    this.#sheet?.clear();
-    this.requestUpdate();
-    this.dispatchEvent(new CustomEvent('chooserTouched', { bubbles: true, composed: true }));
+    this.#sheet.closed();
+    this.#sheet.overlay?.clear();
+    reportTouched(this);
   }
 }
 
