@@ -1,6 +1,7 @@
 // The date wheel's sheet: Cancel, the day, month and year columns, and Done. It is fetched when a wheel
 // first opens (or the page is idle before that), with the elements it draws, so that a screen's push
 // builds none of them.
+import './date-wheel-sheet.css';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as definePicker } from '@ionic/core/components/ion-picker.js';

@@ -1,6 +1,7 @@
 // The search chooser's sheet: its search field and its rows, and the keys that move between them. It is
 // fetched when a chooser first opens (or the page is idle before that), with the elements it draws,
 // so that the screens' first paint carries neither.
+import './search-chooser-sheet.css';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
