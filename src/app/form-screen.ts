@@ -394,3 +394,17 @@ export type ShownFields<T> = { [N in keyof T]: T[N] extends { readonly preview: 
 
 /** Compiles only while `Missing` is `never`: a field table checked to leave nothing out names what it left out. */
 export type NoneMissing<Missing extends never> = Missing;
+
+/** The pairs the fields of a table fill, each with the value it sends, read from `details`. */
+export function sentPairValues<D, P extends string>(
+  fields: {
+    readonly [N: string]: { readonly insert: { readonly [Pair in P]?: (details: D) => QueryValue } };
+  },
+  details: D,
+): { [Pair in P]?: QueryValue } {
+  const values: { [Pair in P]?: QueryValue } = {};
+  for (const field of Object.values(fields))
+    for (const [pair, value] of Object.entries(field.insert) as [P, (details: D) => QueryValue][])
+      values[pair] = value(details);
+  return values;
+}

@@ -179,44 +179,6 @@ export function applicantCopies(applicant: ApplicantHandover): Complete<Applican
   return copied(applicant, APPLICANT_KEYS, '');
 }
 
-/** What the applicant screen hands on: keys 1 to 19 from the quote it was given, then its own values. */
-export function applicantHandover(applicant: QuoteHandover & ApplicantValues): Complete<ApplicantKey> {
-  return {
-    PACKAGETYPES_ID: applicant.PACKAGETYPE_ID,
-    PACKAGETYPES: applicant.PACKAGETYPE,
-    PRODUCTPLANS_ID: applicant.PRODUCTPLAN_ID,
-    PRODUCTPLANS: applicant.PRODUCTPLAN,
-    COVERAGES_ID: applicant.COVERAGE_ID,
-    COVERAGES: applicant.COVERAGE,
-    DATEFROMS: applicant.DATEFROM,
-    DATETOS: applicant.DATETO,
-    TENUREIDS: applicant.TENUREID,
-    TRAVELTENURES: applicant.TRAVELTENURE,
-    CNICS: applicant.CNIC,
-    DATEOFBIRTHS: applicant.DATEOFBIRTH,
-    SUMINSUREDS: applicant.SUMINSURED,
-    PREMIUMS: applicant.PREMIUMM,
-    TAXS: applicant.TAXX,
-    DESTINATIONS1: applicant.DESTINATIONN1,
-    DESTINATIONS2: applicant.DESTINATIONN2,
-    DESTINATIONS3: applicant.DESTINATIONN3,
-    DESTINATIONS4: applicant.DESTINATIONN4,
-    FIRSTNAMES: applicant.FIRSTNAME,
-    MIDDLENAMES: applicant.MIDDLENAME,
-    LASTNAMES: applicant.LASTNAME,
-    ADDRESSS: applicant.ADDRESS,
-    PPORTS: applicant.PPORT,
-    MOBILENOS: applicant.MOBILENO,
-    EMAILS: applicant.EMAIL,
-    CITYS: applicant.CC,
-    BNAMES: applicant.BNAME,
-    RELATIONSCODE: applicant.RELATION,
-    RELATIONS: applicant.RELATION_NM,
-    BENCNICS: applicant.BENCNIC,
-    POADDRESSS: applicant.POADDRESS,
-  };
-}
-
 /** The individual policy: the applicant record's 32 values under the policy's keys. */
 export function individualPolicy(applicant: ApplicantHandover): Complete<Prefixed<ApplicantKey>> {
   return copied(applicant, APPLICANT_KEYS, 'p_');

@@ -1,45 +1,35 @@
+import type { Control } from '../../app/form.ts';
+import { Form } from '../../app/form.ts';
 import {
-  Control,
-  clipText,
-  digitsOnly,
-  Form,
-  mobileNumber,
-  onTrimmed,
-  type Validator,
-  Validators,
-  wholeCharacters,
-  withTrimmed,
-} from '../../app/form.ts';
-import {
+  type EntryFilter,
   FormScreen,
   failingFields,
+  fieldColumn,
+  fieldControls,
+  fieldLabels,
   fieldName,
-  type LabelTable,
-  type MessageTable,
+  handedOnRecord,
   stillNeededLine,
-  tiedControl,
 } from '../../app/form-screen.ts';
 import type { AppServices } from '../../app/services.ts';
 import {
+  APPLICANT_KEYS,
   type ApplicantKey,
-  type ApplicantValues,
-  applicantHandover,
   type Complete,
   individualPolicy,
   type QuoteHandover,
-  type QuoteKey,
   quoteCopies,
 } from '../../records/records.ts';
 import { CITY_TIME_OUT_MS, cityAddress, cityOptions, foldCities } from './applicant-services.ts';
 import { relationName } from './relations.ts';
-
-const { required, minLength, maxLength, pattern } = Validators;
-const LETTERS = pattern('[a-zA-Z]*');
-const EMAIL = pattern('^[a-zA-Z0-9._-]+@[a-zA-Z0-9.-]+\\.[a-zA-Z]{2,4}$');
-export const MISMATCHING_CNIC = 'mismatchingcnic';
-
-/** What the applicant screen holds: the quote as it was handed on, and its own values. */
-type Held = Complete<QuoteKey> & ApplicantValues;
+import {
+  APPLICANT_FIELDS,
+  type ApplicantControl,
+  type ApplicantScreen,
+  type Held,
+  MISMATCHING_CNIC,
+  QUOTE_VALUES_HANDED_ON,
+} from './tripward-fields.ts';
 
 /**
  * The form-level rule: the two named controls must not hold the same CNIC. Compared as text, so the
@@ -58,110 +48,18 @@ export function differentCnics<N extends string>(first: N, second: N) {
 export const matchingPasswords = differentCnics;
 
 function buildApplicantForm(held: Held) {
-  const tied = (key: keyof ApplicantValues, validators: Validator[]) =>
-    tiedControl(held, key, validators, '');
-  // A name's rules see it without the blanks around it; it is handed on so too (HANDED_ON_NAMES).
-  const name = (key: keyof ApplicantValues, validators: Validator[]) => tied(key, onTrimmed(validators));
-  return new Form(
-    {
-      // Hidden: the insured's CNIC, for the rule that the beneficiary's must differ; empty text without one.
-      PRECNIC: tiedControl(held, 'CNIC', [], held.CNIC ?? ''),
-      firstName: name('FIRSTNAME', [required, LETTERS]),
-      middleName: name('MIDDLENAME', [LETTERS]),
-      lastName: name('LASTNAME', [required, LETTERS]),
-      addressName: tied('ADDRESS', [required, maxLength(30)]),
-      cityName: new Control<string>({ initial: '', validators: [required] }),
-      ppNo: tied('PPORT', [required, maxLength(15)]),
-      mobileNo: tied('MOBILENO', [required, minLength(11), maxLength(11)]),
-      emailAddress: tied('EMAIL', [required, EMAIL]),
-      nameInfo: name('BNAME', [required, pattern('[a-zA-Z ]*')]),
-      relationName: tied('RELATION', [required]),
-      cnic: tied('BENCNIC', [required, minLength(13), maxLength(13)]),
-      postalAddress: tied('POADDRESS', [required, maxLength(30)]),
-    },
-    differentCnics('PRECNIC', 'cnic'),
-  );
+  return new Form(fieldControls(APPLICANT_FIELDS, held), differentCnics('PRECNIC', 'cnic'));
 }
 
-/** The names of the insured and the beneficiary, handed on without the blanks around them. */
-const HANDED_ON_NAMES: readonly ApplicantKey[] = ['FIRSTNAMES', 'MIDDLENAMES', 'LASTNAMES', 'BNAMES'];
-
 type ApplicantForm = ReturnType<typeof buildApplicantForm>;
-export type ApplicantControl = keyof ApplicantForm['controls'];
 
-const ENTRY_FILTERS: Partial<Record<ApplicantControl, (typed: string) => string>> = {
-  firstName: clipText,
-  middleName: clipText,
-  lastName: clipText,
-  emailAddress: clipText,
-  nameInfo: clipText,
-  addressName: wholeCharacters,
-  ppNo: wholeCharacters,
-  postalAddress: wholeCharacters,
-  mobileNo: mobileNumber,
-  cnic: digitsOnly,
-};
+export type { ApplicantControl };
+export { MISMATCHING_CNIC };
 
-/** Each field's label, in the screen's order. Postal Address is required, yet its label carries no mark. */
-export const LABELS = {
-  firstName: 'First Name *',
-  middleName: 'Middle Name',
-  lastName: 'Last Name *',
-  addressName: 'Address *',
-  cityName: 'City *',
-  ppNo: 'Passport Number *',
-  mobileNo: 'Mobile Number *',
-  emailAddress: 'Email *',
-  nameInfo: 'Name *',
-  relationName: 'Relationship *',
-  cnic: 'CNIC *',
-  postalAddress: 'Postal Address',
-} as const satisfies LabelTable<ApplicantControl>;
+const ENTRY_FILTERS = fieldColumn(APPLICANT_FIELDS, 'filter');
 
-/** Messages of each field, in their order, each with the rule that shows it. */
-const MESSAGES: MessageTable<ApplicantControl> = {
-  firstName: [
-    ['required', 'Please enter your first name'],
-    ['pattern', 'Just use alphabet character'],
-  ],
-  middleName: [['pattern', 'Just use alphabet character']],
-  lastName: [
-    ['required', 'Please enter your Last name'],
-    ['pattern', 'Just use alphabet character'],
-  ],
-  addressName: [
-    ['required', 'Please enter your Address'],
-    ['maxlength', 'Maximum 30 characters'],
-  ],
-  cityName: [['required', 'Please select your City name']],
-  ppNo: [
-    ['required', 'Please enter your passport number'],
-    ['maxlength', 'Maximum 15 characters'],
-  ],
-  mobileNo: [
-    ['required', 'Please enter your Mobile number'],
-    ['minlength', 'Maximum 11 characters'],
-    ['maxlength', 'Maximum 11 characters'],
-  ],
-  emailAddress: [
-    ['required', 'Please enter your Email Address'],
-    ['pattern', 'Email address invalid'],
-  ],
-  nameInfo: [
-    ['required', 'Please enter beneficiary name'],
-    ['pattern', 'Just use alphabet character'],
-  ],
-  relationName: [['required', 'Please enter your relation']],
-  cnic: [
-    ['required', 'Please enter beneficiary CNIC'],
-    ['minlength', 'Maximum 13 characters'],
-    ['maxlength', 'Maximum 13 characters'],
-  ],
-  postalAddress: [
-    ['required', 'Please enter beneficiary address'],
-    ['maxlength', 'Maximum 30 characters'],
-  ],
-};
+/** Each field's label, in the screen's order. */
+export const LABELS = fieldLabels(APPLICANT_FIELDS);
 
 /** The quote's values are fields of the screen, copied in at creation; its own values start absent. */
 export interface TripwardPage extends Held {}
@@ -205,7 +103,8 @@ export class TripwardPage extends FormScreen<ApplicantForm['controls'], 'city li
    * blanks while typed.
    */
   enter(name: ApplicantControl, typed: string): void {
-    const value = ENTRY_FILTERS[name]?.(typed) ?? typed;
+    const filter: EntryFilter | null = ENTRY_FILTERS[name];
+    const value = filter ? filter(typed) : typed;
     // A first entry of what the field starts with is still the user's change.
     if (!this.input(name, value) && !this.controls[name].dirty) this.controls[name].input(value);
     // Still a change for the view, which must drop what the filter refused from the entry.
@@ -219,11 +118,7 @@ export class TripwardPage extends FormScreen<ApplicantForm['controls'], 'city li
 
   /** A field's messages, in order, once it has been left. */
   messages(name: ApplicantControl): string[] {
-    const shown = this.tableMessages(MESSAGES, name);
-    if (name === 'cnic' && this.controls.cnic.touched && this.myForm.hasError(MISMATCHING_CNIC)) {
-      shown.push('Please change your BEN. CNIC because it is Match to the prevoius');
-    }
-    return shown;
+    return this.declaredMessages(APPLICANT_FIELDS[name].messages, name);
   }
 
   /** While NEXT is disabled, what it waits for: the fields still empty or in error, in the screen's order. */
@@ -245,7 +140,12 @@ export class TripwardPage extends FormScreen<ApplicantForm['controls'], 'city li
       return;
     }
     this.CC = this.controls.cityName.value;
-    const record = withTrimmed(applicantHandover(this), HANDED_ON_NAMES);
+    const record = handedOnRecord<ApplicantScreen, Complete<ApplicantKey>>(
+      APPLICANT_FIELDS,
+      APPLICANT_KEYS,
+      this,
+      QUOTE_VALUES_HANDED_ON,
+    );
     if (this.COVERAGE === 'Family') void this.services.nav.push('FamilyPage', record);
     else void this.services.nav.push('PreWithoutFamilyPage', individualPolicy(record));
     this.changed();

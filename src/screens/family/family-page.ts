@@ -1,12 +1,12 @@
 import { type DateRange, pakistanToday, yearsAway } from '../../app/dates.ts';
-import { clipText, Form, onTrimmed, type Validator, Validators, withTrimmed } from '../../app/form.ts';
+import { Form } from '../../app/form.ts';
 import {
   FormScreen,
+  fieldControls,
+  fieldLabels,
   fieldName,
-  type LabelTable,
-  type MessageTable,
+  handedOnRecord,
   stillNeededLine,
-  tiedControl,
 } from '../../app/form-screen.ts';
 import type { AppServices } from '../../app/services.ts';
 import {
@@ -14,52 +14,27 @@ import {
   type ApplicantKey,
   applicantCopies,
   type Complete,
-  familyPolicy,
   type MemberValues,
+  POLICY_FAMILY_KEYS,
   type PolicyKey,
 } from '../../records/records.ts';
+import {
+  type ChildNumber,
+  type DateControl,
+  FAMILY_FIELDS,
+  type FamilyControl,
+  type FamilyScreen,
+  type Held,
+  OWN_VALUES_HANDED_ON,
+} from './family-fields.ts';
 
-const { required, maxLength, pattern } = Validators;
-const LETTERS = pattern('[a-zA-Z]*');
-const PASSPORT = [required, maxLength(15)];
-
-function buildFamilyForm(held: MemberValues) {
-  // Unlike the quote's controls, these start absent: an untouched member is handed on as absent.
-  const tied = (key: keyof MemberValues, validators: readonly Validator[] = []) =>
-    tiedControl(held, key, validators);
-  return new Form({
-    // The name's rule sees it without the blanks around it; the members' names are handed on so too.
-    spouseName: tied('SPOUSENAMES', onTrimmed([LETTERS])),
-    spousePassportNo: tied('SPPASSPORTS', PASSPORT),
-    spouseDOB: tied('SPDOBS'),
-    children1Name: tied('CHNAME1S'),
-    children1DOB: tied('CHDOB1S'),
-    children1PassportNO: tied('CHPASSPORT1S', PASSPORT),
-    children2Name: tied('CHNAME2S'),
-    children2DOB: tied('CHDOB2S'),
-    children2PassportNO: tied('CHPASSPORT2S', PASSPORT),
-    children3Name: tied('CHNAME3S'),
-    children3DOB: tied('CHDOB3S'),
-    children3PassportNO: tied('CHPASSPORT3S', PASSPORT),
-    children4Name: tied('CHNAME4S'),
-    children4DOB: tied('CHDOB4S'),
-    children4PassportNO: tied('CHPASSPORT4S', PASSPORT),
-  });
+function buildFamilyForm(held: Held) {
+  return new Form(fieldControls(FAMILY_FIELDS, held));
 }
 
-/** The members' names, handed on without the blanks around them. */
-const HANDED_ON_NAMES: readonly PolicyKey[] = [
-  'p_SPOUSENAMES',
-  'p_CHNAME1S',
-  'p_CHNAME2S',
-  'p_CHNAME3S',
-  'p_CHNAME4S',
-];
-
 type FamilyForm = ReturnType<typeof buildFamilyForm>;
-export type FamilyControl = keyof FamilyForm['controls'];
-export type ChildNumber = 1 | 2 | 3 | 4;
-export type DateControl = 'spouseDOB' | `children${ChildNumber}DOB`;
+
+export type { ChildNumber, DateControl, FamilyControl };
 
 export const CHILDREN: readonly ChildNumber[] = [1, 2, 3, 4];
 
@@ -70,18 +45,7 @@ export const MEMBERS: readonly (readonly [FamilyControl, DateControl, FamilyCont
 ];
 
 /** Each field's label, in the screen's order: the spouse's name, passport and birth date, then each child's. */
-export const LABELS: LabelTable<FamilyControl> = {
-  spouseName: 'Spouse Name',
-  spousePassportNo: 'Spouse Passport No.',
-  spouseDOB: 'Spouse Date of Birth',
-  ...Object.fromEntries(
-    CHILDREN.flatMap((n) => [
-      [`children${n}Name`, `Children Name (${n})`],
-      [`children${n}DOB`, 'Date of birth'],
-      [`children${n}PassportNO`, 'Passport Number'],
-    ]),
-  ),
-};
+export const LABELS = fieldLabels(FAMILY_FIELDS);
 
 /** A field named apart from the others: the children's birth dates and passports share their labels. */
 export function familyFieldName(name: FamilyControl): string {
@@ -93,22 +57,6 @@ export function familyFieldName(name: FamilyControl): string {
 /** The words for SUMBIT's wait when no member has been begun. */
 export const ANY_MEMBER = "one member's name, date of birth and passport number";
 export const CONFIRM_TAP = 'a tap on CONFIRM..';
-
-const PASSPORT_MESSAGES = (empty: string) =>
-  [
-    ['required', empty],
-    ['maxlength', 'Maximum 15 character'],
-  ] as const;
-
-/** Messages of each field, in their order, each with the rule that shows it. */
-const MESSAGES: MessageTable<FamilyControl> = {
-  spouseName: [['pattern', 'Just use alphabet character']],
-  spousePassportNo: PASSPORT_MESSAGES('Please enter your Spouse passport no'),
-  children1PassportNO: PASSPORT_MESSAGES('Please enter passport no'),
-  children2PassportNO: PASSPORT_MESSAGES('Please enter passport no'),
-  children3PassportNO: PASSPORT_MESSAGES('Please enter passport no'),
-  children4PassportNO: PASSPORT_MESSAGES('Please enter PASSPORT NO.'),
-};
 
 /** The applicant record's values are fields of the screen, copied in at creation; the members' start absent. */
 export interface FamilyPage extends Complete<ApplicantKey>, MemberValues {}
@@ -151,7 +99,7 @@ export class FamilyPage extends FormScreen<FamilyForm['controls']> {
    * rules only inform, so every entry is kept to what the policy service stores.
    */
   enter(name: FamilyControl, typed: string): void {
-    const value = clipText(typed);
+    const value = FAMILY_FIELDS[name].filter(typed);
     // A clipped entry is still a change for the view, which must drop the rest from the field.
     if (this.input(name, value) || value !== typed) this.changed();
   }
@@ -176,7 +124,13 @@ export class FamilyPage extends FormScreen<FamilyForm['controls']> {
   /** SUMBIT: the 48 values of the family policy, members as entered but for the blanks around names, to the preview. */
   forwardPage(): void {
     if (this.disabled_submit) return;
-    void this.services.nav.push('PreviewPage', withTrimmed(familyPolicy(this), HANDED_ON_NAMES));
+    const record = handedOnRecord<FamilyScreen, Complete<PolicyKey>>(
+      FAMILY_FIELDS,
+      POLICY_FAMILY_KEYS,
+      this,
+      OWN_VALUES_HANDED_ON,
+    );
+    void this.services.nav.push('PreviewPage', record);
     this.changed();
   }
 
@@ -203,6 +157,6 @@ export class FamilyPage extends FormScreen<FamilyForm['controls']> {
 
   /** A field's messages, in order, once it has been left. */
   messages(name: FamilyControl): string[] {
-    return this.tableMessages(MESSAGES, name);
+    return this.declaredMessages(FAMILY_FIELDS[name].messages, name);
   }
 }

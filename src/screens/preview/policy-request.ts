@@ -1,33 +1,24 @@
 import { isRecord, scalar } from '../../app/answers.ts';
-import { daysBetween, formatDate, parseDayMonthYear } from '../../app/dates.ts';
-import { SERVICES, serviceAddress } from '../../app/service-contracts.ts';
+import { daysBetween, parseDayMonthYear } from '../../app/dates.ts';
+import { type NoneMissing, type SentPairs, sentPairValues } from '../../app/form-screen.ts';
+import type { QueryValue } from '../../app/query.ts';
+import { type PairName, type PairValues, SERVICES, serviceAddress } from '../../app/service-contracts.ts';
 import type { Settings } from '../../app/settings.ts';
 import type { List, PolicyDetails } from '../../records/records.ts';
+import { APPLICANT_FIELDS } from '../applicant/tripward-fields.ts';
+import { FAMILY_FIELDS } from '../family/family-fields.ts';
+import { QUOTE_FIELDS } from '../quote/quote-fields.ts';
 
 /** Calendar days from the first to the last day of travel ("dd-MMM-yyyy"), the first day not counted. */
 export function travelDays(from: string | undefined, to: string | undefined): number | undefined {
   return daysBetween(parseDayMonthYear(from), parseDayMonthYear(to));
 }
 
-/** A list's number for the total: empty counts 0, one or more amounts their sum; anything else has none. */
-function amountOf(list: List | undefined): number | undefined {
-  if (!list || list.length === 0) return 0;
-  const values = list.map((element) => (typeof element === 'number' ? element : Number(element)));
-  return values.every((value, index) => Number.isFinite(value) && String(list[index]).trim() !== '')
-    ? values.reduce((sum, value) => sum + value, 0)
-    : undefined;
-}
-
-/** The premium including tax. */
-export function premiumWithTax(premium: List | undefined, tax: List | undefined): number | undefined {
-  const net = amountOf(premium);
-  const advance = amountOf(tax);
-  return net === undefined || advance === undefined ? undefined : net + advance;
-}
+export { premiumWithTax } from './preview-rows.ts';
 
 /**
- * The policy insert, with its trailing "&". Family members' dates travel as picker dates
- * and are written "dd-MMM-yyyy" here; an individual policy sends every member empty.
+ * The policy insert, with its trailing "&": each pair in the contract's order, filled as the screens'
+ * fields declare it, or as the policy as a whole.
  */
 export function insertAddress(
   settings: Settings,
@@ -35,66 +26,54 @@ export function insertAddress(
   days: number | undefined,
   family: boolean,
 ): string {
-  const f = <T>(value: T) => (family ? value : undefined);
-  return serviceAddress(settings.backendBaseUrl, SERVICES.insert, {
-    COMP_ID: '1',
-    CLIENT_ID: '330156',
-    WEB_LOGIN: 'rarezod',
-    RECORD_TYPE: 'M',
-    TRAVEL_TYPE: '1',
-    PACKAGE_ID: details.p_PACKAGETYPES_ID,
-    PRODUCT_ID: details.p_PRODUCTPLANS_ID,
-    COVERAGE_ID: details.p_COVERAGES_ID,
-    TENURE_ID: details.p_TENUREIDS,
+  const values = {
+    ...FIXED_PAIRS,
     TRAVEL_DAYS: days,
-    TRAVEL_DT_FROM: details.p_DATEFROMS,
-    TRAVEL_DT_TO: details.p_DATETOS,
-    FIRST_NM: details.p_FIRSTNAMES,
-    MIDDLE_NM: details.p_MIDDLENAMES,
-    LAST_NM: details.p_LASTNAMES,
-    INS_BIRTH_DT: details.p_DATEOFBIRTHS,
-    PASSPORT_NO: details.p_PPORTS,
-    CNIC: details.p_CNICS,
-    NTN: '0',
-    CONTACT_NO: details.p_MOBILENOS,
-    HOME_ADDRESS_1: details.p_ADDRESSS,
-    HOME_ADDRESS_2: details.p_ADDRESSS,
-    HOME_ADDRESS_3: details.p_ADDRESSS,
-    CITY_ID: '1',
-    EMAIL: details.p_EMAILS,
-    BEN_NM: details.p_BNAMES,
-    BEN_CNIC: details.p_BENCNICS,
-    RELATION: details.p_RELATIONSCODE,
-    BEN_ADDRESS_1: details.p_POADDRESSS,
-    BEN_ADDRESS_2: details.p_POADDRESSS,
-    BEN_ADDRESS_3: details.p_POADDRESSS,
-    FAMILY_MEMBERS: f(details.p_TFMS),
-    SPOUSE_NM: f(details.p_SPOUSENAMES),
-    SPOUSE_BIRTH_DT: f(formatDate(details.p_SPDOBS)),
-    SPOUSE_PASSPORT_NO: f(details.p_SPPASSPORTS),
-    CHILD_NM_1: f(details.p_CHNAME1S),
-    CHILD_1_BIRTH_DT: f(formatDate(details.p_CHDOB1S)),
-    CHILD_1_PASSPORT: f(details.p_CHPASSPORT1S),
-    CHILD_NM_2: f(details.p_CHNAME2S),
-    CHILD_2_BIRTH_DT: f(formatDate(details.p_CHDOB2S)),
-    CHILD_2_PASSPORT: f(details.p_CHPASSPORT2S),
-    CHILD_NM_3: f(details.p_CHNAME3S),
-    CHILD_3_BIRTH_DT: f(formatDate(details.p_CHDOB3S)),
-    CHILD_3_PASSPORT: f(details.p_CHPASSPORT3S),
-    CHILD_NM_4: f(details.p_CHNAME4S),
-    CHILD_4_BIRTH_DT: f(formatDate(details.p_CHDOB4S)),
-    CHILD_4_PASSPORT: f(details.p_CHPASSPORT4S),
-    GROUP_MEMBERS: '0',
-    GRP_MEMBERS_OVERAGE_1: undefined,
-    GRP_MEMBERS_OVERAGE_2: undefined,
-    GRP_MEMBERS_OVERAGE_3: undefined,
-    GRP_DISC_RT: undefined,
-    COUNTRY_VISIT_1: '1',
-    COUNTRY_VISIT_2: '2',
-    COUNTRY_VISIT_3: '3',
-    COUNTRY_VISIT_4: '4',
-  });
+    FAMILY_MEMBERS: family ? details.p_TFMS : undefined,
+    ...sentPairValues(QUOTE_FIELDS, details),
+    ...sentPairValues(APPLICANT_FIELDS, details),
+    // An individual policy sends every member empty.
+    ...(family ? sentPairValues(FAMILY_FIELDS, details) : {}),
+  } as PairValues<typeof SERVICES.insert>;
+  return serviceAddress(settings.backendBaseUrl, SERVICES.insert, values);
 }
+
+/** The insert's pairs that are the same for every policy. */
+const FIXED_PAIRS = {
+  COMP_ID: '1',
+  CLIENT_ID: '330156',
+  WEB_LOGIN: 'rarezod',
+  RECORD_TYPE: 'M',
+  TRAVEL_TYPE: '1',
+  NTN: '0',
+  // One city id, whatever the city.
+  CITY_ID: '1',
+  GROUP_MEMBERS: '0',
+  GRP_MEMBERS_OVERAGE_1: undefined,
+  GRP_MEMBERS_OVERAGE_2: undefined,
+  GRP_MEMBERS_OVERAGE_3: undefined,
+  GRP_DISC_RT: undefined,
+  // The places of the destinations, not the countries.
+  COUNTRY_VISIT_1: '1',
+  COUNTRY_VISIT_2: '2',
+  COUNTRY_VISIT_3: '3',
+  COUNTRY_VISIT_4: '4',
+} as const satisfies { readonly [Pair in InsertPair]?: QueryValue };
+
+type InsertPair = PairName<typeof SERVICES.insert>;
+
+/** Every pair of the insert is filled: by a field of one of the screens, or by the policy as a whole. */
+export type InsertPairsFilled = NoneMissing<
+  Exclude<
+    InsertPair,
+    | keyof typeof FIXED_PAIRS
+    | 'TRAVEL_DAYS'
+    | 'FAMILY_MEMBERS'
+    | SentPairs<typeof QUOTE_FIELDS>
+    | SentPairs<typeof APPLICANT_FIELDS>
+    | SentPairs<typeof FAMILY_FIELDS>
+  >
+>;
 
 /**
  * How long the insert may take. Well beyond the 20 seconds of its overlay: the policy may be stored

@@ -1,4 +1,5 @@
 import { pakistanToday, parseDayMonthYear, toPickerDate } from '../../app/dates.ts';
+import type { NoneMissing, ShownFields } from '../../app/form-screen.ts';
 import { HttpFailure } from '../../app/http.ts';
 import { Observable } from '../../app/model.ts';
 import type { AppServices } from '../../app/services.ts';
@@ -12,6 +13,9 @@ import {
   paymentOrder,
   policyCopies,
 } from '../../records/records.ts';
+import { APPLICANT_FIELDS } from '../applicant/tripward-fields.ts';
+import { FAMILY_FIELDS } from '../family/family-fields.ts';
+import { QUOTE_FIELDS } from '../quote/quote-fields.ts';
 import {
   foldInsert,
   INSERT_TIME_OUT_MS,
@@ -19,6 +23,7 @@ import {
   premiumWithTax,
   travelDays,
 } from './policy-request.ts';
+import { type PreviewRowDeclaration, shown } from './preview-rows.ts';
 
 export const SAVING_TEXT = 'Your Information is being saved .PLEASE WAIT few second!';
 export const SAVE_FAILED_TEXT = 'Your policy could not be saved. Please try again.';
@@ -52,11 +57,96 @@ export interface PreviewSection {
   readonly rows: readonly PreviewRow[];
 }
 
-/** A value as the preview shows it: absent as nothing, a number in its shortest decimal form. */
-export function shown(value: string | number | List | undefined): string {
-  if (value === undefined) return '';
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
-  return Array.isArray(value) ? listText(value) : String(value);
+export { shown };
+
+const FIELDS = { quote: QUOTE_FIELDS, applicant: APPLICANT_FIELDS, family: FAMILY_FIELDS };
+type Screen = keyof typeof FIELDS;
+type Shown = { [S in Screen]: ShownFields<(typeof FIELDS)[S]> };
+/** A field's row: the screen whose table declares it, and its name there. */
+type RowOf = { [S in Screen]: readonly [S, Shown[S]] }[Screen];
+
+/**
+ * The preview's sections and, in each, the fields whose rows it shows, in order; the family members' only
+ * on a family policy.
+ */
+export const PREVIEW_SECTIONS = [
+  {
+    title: 'TRAVEL INFORMATION',
+    familyOnly: false,
+    rows: [
+      ['quote', 'packageType'],
+      ['quote', 'typeOfCoverge'],
+      ['quote', 'productPlan'],
+      ['quote', 'travelTenure'],
+      ['quote', 'dateOfBirth'],
+      ['quote', 'travellingDateFrom'],
+      ['quote', 'destination1'],
+      ['quote', 'premium'],
+      ['quote', 'sumInsured'],
+    ],
+  },
+  {
+    title: 'INSURED INFORMATION',
+    familyOnly: false,
+    rows: [
+      ['applicant', 'firstName'],
+      ['applicant', 'middleName'],
+      ['applicant', 'lastName'],
+      ['applicant', 'addressName'],
+      ['applicant', 'ppNo'],
+      ['quote', 'cnic'],
+      ['applicant', 'mobileNo'],
+      ['applicant', 'emailAddress'],
+      ['applicant', 'cityName'],
+    ],
+  },
+  {
+    title: 'BENEFICIARY INFORMATION',
+    familyOnly: false,
+    rows: [
+      ['applicant', 'nameInfo'],
+      ['applicant', 'relationName'],
+      ['applicant', 'cnic'],
+    ],
+  },
+  {
+    title: 'FAMILY INFORMATION',
+    familyOnly: true,
+    rows: [
+      ['family', 'spouseName'],
+      ['family', 'spousePassportNo'],
+      ['family', 'spouseDOB'],
+      ['family', 'children1Name'],
+      ['family', 'children1DOB'],
+      ['family', 'children1PassportNO'],
+      ['family', 'children2Name'],
+      ['family', 'children2DOB'],
+      ['family', 'children2PassportNO'],
+      ['family', 'children3Name'],
+      ['family', 'children3DOB'],
+      ['family', 'children3PassportNO'],
+      ['family', 'children4Name'],
+      ['family', 'children4DOB'],
+      ['family', 'children4PassportNO'],
+    ],
+  },
+] as const satisfies readonly { title: string; familyOnly: boolean; rows: readonly RowOf[] }[];
+
+type Listed<S extends Screen> = Extract<
+  (typeof PREVIEW_SECTIONS)[number]['rows'][number],
+  readonly [S, unknown]
+>[1];
+
+/** Every field with a preview row has its place in a section. */
+export type EveryRowPlaced = NoneMissing<{ [S in Screen]: Exclude<Shown[S], Listed<S>> }[Screen]>;
+
+function previewOf(screen: Screen, name: string): PreviewRowDeclaration {
+  const fields: Readonly<Record<string, { readonly preview: PreviewRowDeclaration | null } | undefined>> =
+    FIELDS[screen];
+  const preview = fields[name]?.preview;
+  // Out of reach: a row names a field with a preview row (`RowOf`).
+  if (!preview) throw new Error(`${screen}.${name} has no preview row`);
+  return preview;
 }
 
 /**
@@ -99,70 +189,15 @@ export class PreviewPage extends Observable {
   }
 
   get sections(): PreviewSection[] {
-    const d = this.details;
-    const sections: PreviewSection[] = [
-      {
-        title: 'TRAVEL INFORMATION',
-        rows: [
-          { label: 'Package Type :', value: shown(d.p_PACKAGETYPES) },
-          { label: 'Type of Coverage:', value: shown(d.p_COVERAGES) },
-          { label: 'Product Plan:', value: shown(d.p_PRODUCTPLANS) },
-          { label: 'Travel Tenure:', value: shown(d.p_TRAVELTENURES) },
-          { label: 'Date of Birth:', value: shown(d.p_DATEOFBIRTHS) },
-          { label: 'Travelling Dates:', value: `from "${shown(d.p_DATEFROMS)}" to "${shown(d.p_DATETOS)}"` },
-          {
-            label: 'Destinations:',
-            value: [d.p_DESTINATIONS1, d.p_DESTINATIONS2, d.p_DESTINATIONS3, d.p_DESTINATIONS4]
-              .map(shown)
-              .join(','),
-          },
-          { label: 'Premium:(Inc TAX)', value: shown(this.p_PRETAXX) },
-          { label: 'Suminsured (PER PERSON):', value: shown(d.p_SUMINSUREDS) },
-        ],
-      },
-      {
-        title: 'INSURED INFORMATION',
-        rows: [
-          { label: 'First Name:', value: shown(d.p_FIRSTNAMES) },
-          { label: 'Middle Name:', value: shown(d.p_MIDDLENAMES) },
-          { label: 'Last Name:', value: shown(d.p_LASTNAMES) },
-          { label: 'Postal Address:', value: shown(d.p_ADDRESSS) },
-          { label: 'Passport Number:', value: shown(d.p_PPORTS) },
-          { label: 'CNIC:', value: shown(d.p_CNICS) },
-          { label: 'Mobile No:', value: shown(d.p_MOBILENOS) },
-          { label: 'Email:', value: shown(d.p_EMAILS) },
-          { label: 'City:', value: shown(d.p_CITYS) },
-        ],
-      },
-      {
-        title: 'BENEFICIARY INFORMATION',
-        rows: [
-          { label: 'Name:', value: shown(d.p_BNAMES) },
-          { label: 'Relationship:', value: shown(d.p_RELATIONS) },
-          { label: 'CNIC:', value: shown(d.p_BENCNICS) },
-        ],
-      },
-    ];
-    if (this.family) {
-      const child = (n: 1 | 2 | 3 | 4): PreviewRow[] => [
-        { label: `Child Name(${n}):`, value: shown(d[`p_CHNAME${n}S`]) },
-        { label: 'Date of Birth :', value: shown(d[`p_CHDOB${n}S`]) },
-        { label: 'Passport No:', value: shown(d[`p_CHPASSPORT${n}S`]) },
-      ];
-      sections.push({
-        title: 'FAMILY INFORMATION',
-        rows: [
-          { label: 'Spouse Name:', value: shown(d.p_SPOUSENAMES) },
-          { label: 'Passport No:', value: shown(d.p_SPPASSPORTS) },
-          { label: 'Date of Birth:', value: shown(d.p_SPDOBS) },
-          ...child(1),
-          ...child(2),
-          ...child(3),
-          ...child(4),
-        ],
-      });
-    }
-    return sections;
+    return PREVIEW_SECTIONS.filter((section) => this.family || !section.familyOnly).map(
+      ({ title, rows }) => ({
+        title,
+        rows: rows.map(([screen, name]) => {
+          const row = previewOf(screen, name);
+          return { label: row.label, value: row.value(this.details) };
+        }),
+      }),
+    );
   }
 
   /** The saving overlay is up (or on its way up): nothing beneath it can be touched. */
