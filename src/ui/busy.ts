@@ -1,3 +1,4 @@
+import './busy.css';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { html, nothing, type TemplateResult } from 'lit';
 

@@ -1,5 +1,6 @@
 // The short lists' chooser: Ionic's alert with a radio button per option, Cancel and OK. It is fetched
 // when a list first opens (or the page is idle before that), so that the screens' pushes build none of it.
+import './choice-alert.css';
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
 import type { Option } from '../app/form.ts';

@@ -1,3 +1,4 @@
+import './icons.css';
 import { html } from 'lit';
 
 /**

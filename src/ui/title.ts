@@ -1,3 +1,4 @@
+import './title.css';
 import { html, type TemplateResult } from 'lit';
 
 /**
