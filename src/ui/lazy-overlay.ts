@@ -32,15 +32,14 @@ type Host = ReactiveControllerHost & { readonly isConnected: boolean };
  * the first open and kept; one open at a time, whatever is tapped while it opens; and it is dismissed
  * when the element goes, since it lives under ion-app while open and would outlive its screen.
  *
- * The host redraws when an open starts and when the overlay has gone, which is when `expanded` changes
- * for a reader.
+ * The host is redrawn when an open starts and when it ends (the overlay gone, or the open given up).
  */
 export class LazyOverlay<M, O> implements ReactiveController {
   #state: OverlayState = 'closed';
   #overlay: O | undefined;
   /** Counts the opens, so that one given up (its element went and came back) does not go on. */
   #opens = 0;
-  /** The first build, while it runs: an open after a quick close and reopen waits for it, not a second. */
+  /** The first build while it runs: an open given up and asked again meanwhile waits for it, not a second. */
   #building: Promise<O> | undefined;
 
   constructor(
@@ -70,7 +69,7 @@ export class LazyOverlay<M, O> implements ReactiveController {
 
   hostDisconnected(): void {
     if (this.#state === 'open' && this.#overlay !== undefined) void this.parts.dismiss(this.#overlay);
-    else if (this.#state === 'opening') this.#state = 'closed';
+    else if (this.#state === 'opening') this.#closed();
   }
 
   /**
