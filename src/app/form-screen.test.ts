@@ -1,7 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { fakeServices, type PendingRequest } from '../testing/fakes.ts';
 import { Form, Validators } from './form.ts';
-import { FormScreen, type MessageTable, Newest, tiedControl } from './form-screen.ts';
+import {
+  FormScreen,
+  fieldColumn,
+  fieldControls,
+  fieldLabels,
+  handedOnRecord,
+  KEPT_AS_TYPED,
+  type MessageTable,
+  Newest,
+  NOT_SENT,
+  NOT_SHOWN,
+  ownValue,
+  sentPairValues,
+  tiedControl,
+  tiedTo,
+} from './form-screen.ts';
 import type { AppServices } from './services.ts';
 
 const { required, minLength, maxLength, pattern } = Validators;
@@ -290,5 +305,72 @@ describe('FormScreen: requests', () => {
       page.retryFailed();
       expect(services.http.requests).toHaveLength(2);
     });
+  });
+});
+
+describe('a table of fields', () => {
+  interface Record2 {
+    readonly A: string | undefined;
+    readonly B: string | undefined;
+    readonly C: number | undefined;
+  }
+  const held: Held = {};
+  const FIELDS = {
+    name: {
+      label: 'Name *',
+      control: tiedTo<Held>()('name', [required], ''),
+      filter: (typed: string) => typed.trim(),
+      messages: [
+        ['required', 'A name, please'],
+        ['taken', 'Taken by another', 'form'],
+      ],
+      handedOn: { B: (s: Held) => s.name },
+      preview: NOT_SHOWN,
+      insert: { NM: (d: { n?: string }) => d.n },
+    },
+    code: {
+      label: null,
+      control: ownValue<string>([minLength(3)]),
+      filter: KEPT_AS_TYPED,
+      messages: [],
+      handedOn: {},
+      preview: NOT_SHOWN,
+      insert: NOT_SENT,
+    },
+  } as const;
+
+  it('makes the controls in its order, tied or holding their own, with their rules and starting values', () => {
+    const controls = fieldControls(FIELDS, held);
+    expect(Object.keys(controls)).toEqual(['name', 'code']);
+    expect([controls.name.value, controls.code.value]).toEqual(['', undefined]);
+    controls.name.input('Hina');
+    controls.code.input('ab');
+    expect([held.name, held.code]).toEqual(['Hina', undefined]);
+    expect(controls.code.hasError('minlength')).toBe(true);
+    expect(fieldLabels(FIELDS)).toEqual({ name: 'Name *' });
+    expect(fieldColumn(FIELDS, 'filter').name(' x ')).toBe('x');
+  });
+
+  it("hands on every key in the record's order, a key no field fills as undefined, the screen's own after", () => {
+    const record = handedOnRecord<Held, Record2>(FIELDS, ['A', 'B', 'C'], { name: 'Hina' }, { C: () => 1 });
+    expect(Object.entries(record)).toEqual([
+      ['A', undefined],
+      ['B', 'Hina'],
+      ['C', 1],
+    ]);
+    expect(sentPairValues(FIELDS, { n: 'x' })).toEqual({ NM: 'x' });
+  });
+
+  it("shows a message of the form's rule on the field that names it, once the field is left", () => {
+    class Taken extends Sample {
+      override messages(field: Field): string[] {
+        return this.declaredMessages(field === 'name' ? FIELDS.name.messages : [], field);
+      }
+    }
+    const page = new Taken(fakeServices());
+    Object.defineProperty(page.myForm, 'errors', { get: () => ({ taken: true }) });
+    expect(page.messages('name')).toEqual([]);
+    page.touch('name');
+    expect(page.messages('name')).toEqual(['A name, please', 'Taken by another']);
   });
 });

@@ -1,8 +1,9 @@
 /**
  * The records one screen hands to the next. Each is a flat set of named values, any of which may be
  * absent; a receiving screen copies them in its constructor and never looks at the sender again.
- * Every conversion from one record to the next is here, and each builds its record whole: all its
- * keys, in their order, an absent value kept as undefined.
+ * The keys of every record are here, and the conversions that copy a record key for key. Which field
+ * fills which key is declared with the field, in its screen's table of fields; either way a record is
+ * built whole: all its keys, in their order, an absent value kept as undefined.
  */
 
 /** A list taken from a service's answer (amounts, document ids). */

@@ -5,7 +5,6 @@ import { Observable } from '../../app/model.ts';
 import type { AppServices } from '../../app/services.ts';
 import {
   type List,
-  listText,
   POLICY_FAMILY_KEYS,
   POLICY_INDIVIDUAL_KEYS,
   type PolicyDetails,

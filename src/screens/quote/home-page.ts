@@ -31,8 +31,6 @@ import {
   PACKAGE_TYPES,
   PRODUCT_PLANS,
   type QuoteDateLimits,
-  REPEATED_IN_LAST_TWO,
-  REPEATED_WITH_FIRST_TWO,
   sumInsuredFor,
   TENURE_OFFER,
   tenureBand,
