@@ -8,7 +8,7 @@ import {
   fieldLabels,
   handedOnRecord,
   KEPT_AS_TYPED,
-  type MessageTable,
+  type MessageList,
   Newest,
   NOT_SENT,
   NOT_SHOWN,
@@ -35,7 +35,7 @@ function buildForm(held: Held) {
 
 type Field = keyof ReturnType<typeof buildForm>['controls'];
 
-const MESSAGES: MessageTable<Field> = {
+const MESSAGES: Record<Field, MessageList> = {
   name: [
     ['required', 'A name, please'],
     ['pattern', 'Letters only'],
@@ -58,7 +58,7 @@ class Sample extends FormScreen<ReturnType<typeof buildForm>['controls']> implem
   }
 
   messages(field: Field): string[] {
-    return this.tableMessages(MESSAGES, field);
+    return this.listMessages(MESSAGES[field], field);
   }
 
   enter(field: Field, value: string): boolean {

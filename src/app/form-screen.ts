@@ -7,9 +7,6 @@ import type { AppServices } from './services.ts';
 type ControlsOf<C> = { [N in keyof C]: AnyControl };
 type ValueOf<C> = C extends Control<infer V> ? V : never;
 
-/** Each field's possible messages in their order, each with the error that shows it. */
-export type MessageTable<N extends PropertyKey> = Partial<Record<N, MessageList>>;
-
 /**
  * A control tied to `held[key]`: the user's change is written there at once, and a change the program
  * makes there is taken over at the next refresh. It starts at `initial`, else absent.
@@ -138,11 +135,6 @@ export abstract class FormScreen<C extends ControlsOf<C>, R extends string = str
   marked(name: keyof C): boolean {
     const control = this.controls[name];
     return control.dirty && !control.valid;
-  }
-
-  /** Once the field has been left: its messages in the table whose error it has, in the table's order. */
-  protected tableMessages(table: MessageTable<keyof C>, name: keyof C): string[] {
-    return this.listMessages(table[name] ?? [], name);
   }
 
   /** Once the field has been left: the messages of the list whose error it has (or its form has), in order. */

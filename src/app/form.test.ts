@@ -10,7 +10,6 @@ import {
   type Validator,
   Validators,
   wholeCharacters,
-  withTrimmed,
 } from './form.ts';
 
 describe('validators', () => {
@@ -117,20 +116,6 @@ describe('names and the blanks around them', () => {
     ['Hina1 ', ['pattern']],
   ])('the rules read %j as its text without the blanks around it: %j', (value, expected) => {
     expect(errors(value)).toEqual(expected);
-  });
-
-  it('trims the named texts of a record only, keeping every key in its place and absent absent', () => {
-    const record = { A: ' Hina ', B: ' kept ', C: undefined, D: 7, E: 'Hina  Khan  ' };
-    const trimmed = withTrimmed(record, ['A', 'C', 'D', 'E']);
-    expect(Object.entries(trimmed)).toEqual([
-      ['A', 'Hina'],
-      ['B', ' kept '],
-      ['C', undefined],
-      ['D', 7],
-      ['E', 'Hina  Khan'],
-    ]);
-    expect(record.A).toBe(' Hina ');
-    expect(Object.keys(withTrimmed<{ A?: string; B?: string }>({ B: 'x' }, ['A']))).toEqual(['B']);
   });
 });
 

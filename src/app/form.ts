@@ -96,13 +96,6 @@ export function onTrimmed(validators: readonly Validator[]): Validator[] {
   return validators.map((validate) => (value) => validate(trimmed(value)));
 }
 
-/** A copy of the record with the texts under `keys` trimmed; every key keeps its place, absent stays absent. */
-export function withTrimmed<R extends object>(record: R, keys: readonly (keyof R)[]): R {
-  const copy = { ...record };
-  for (const key of keys) if (typeof copy[key] === 'string') copy[key] = trimmed(copy[key]);
-  return copy;
-}
-
 /** An entry of a select list: the value it stands for and the text it shows. */
 export interface Option {
   readonly value: string;
