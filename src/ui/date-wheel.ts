@@ -107,7 +107,7 @@ export class DateWheelField extends LitElement {
     const expanded = this.#wheel.expanded;
     // classMap toggles only these classes: a plain class binding would wipe the ones Ionic put on the item.
     // Ionic moves the modal's children while it is open, so its one child is static and filled by #renderSheet.
-    // The button stretches over the whole item (styles.css), so a tap on the label opens the wheel too.
+    // The button stretches over the whole item (date-wheel.css), so a tap on the label opens the wheel too.
     // It is a select-only combobox, as the long lists' rows are, which can say that it is required: a
     // button cannot, and the mark of the label is drawn, not read.
     // The modal and its wheels are built at the first open: a screen shows its dates closed.

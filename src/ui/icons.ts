@@ -4,7 +4,7 @@ import { html } from 'lit';
 /**
  * The forward arrow of the NEXT buttons, drawn inline: an `ion-icon` is one more element for Ionic's
  * runtime to start and render before the first screen can be painted. Sized and spaced as Ionic
- * spaces an icon at the end of a button (`.button-end-icon` in styles.css).
+ * spaces an icon at the end of a button (`.button-end-icon` in icons.css).
  */
 export const forwardArrow = html`<svg
   slot="end"
