@@ -13,7 +13,8 @@
 //                                          fetches is above that many KB gzipped
 //
 // Without --quick it also measures every tap at a 4x CPU slowdown beside a default @ionic/react quote
-// screen, the memory over twenty walks of the road and the code fetched after a tap (interaction-bench.ts).
+// screen, the memory over twenty walks of the road and the code fetched after a tap (interaction-bench.ts),
+// and what a person feels on the whole road beside a default @ionic/react road (smooth-bench.ts).
 import { type Build, buildApp, buildReference, removeBuilds } from '../tools/browser/builds.ts';
 import { startHarness } from '../tools/browser/harness.ts';
 import { SIGN_IN } from '../tools/browser/road.ts';
@@ -23,6 +24,7 @@ import type { Verdict } from './interaction-timing.ts';
 import { measureLayoutShifts, SCREEN_NAMES } from './layout-shifts.ts';
 import { type LighthouseFigures, measureLighthouse } from './lighthouse.ts';
 import { measureQuote, type QuoteFigures } from './quote-timing.ts';
+import { runSmoothBench } from './smooth-bench.ts';
 import { serveStatic } from './static-server.ts';
 
 const args = process.argv.slice(2);
@@ -241,6 +243,7 @@ try {
       rounds: 20,
       prefetch: true,
     });
+  if (!quick) interactionVerdicts.push(...(await runSmoothBench(harness, { runs: 15, cpu: 4 })));
 
   const signInRatio = oursIn.js.gzip / ionicIn.js.gzip;
   const verdict = (met: boolean) => (met ? 'met' : 'NOT met');

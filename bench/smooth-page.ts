@@ -118,7 +118,21 @@ export const INSTRUMENT = `${RECORD_TIMINGS}
         // in its place for a frame or two.
         let presented = !ready.rows;
         if (ready.rows) document.addEventListener('ionModalDidPresent', () => { presented = true; }, { once: true });
-        const poll = (at) => presented && check(ready) ? done(at) : requestAnimationFrame(poll);
+        // A place that takes a tap counts from the first of two frames in a row: a pushed page sits
+        // in its place for a frame before its slide begins.
+        const frames = ready.takesTap || ready.rows ? 2 : 1;
+        let first;
+        let held = 0;
+        const poll = (at) => {
+          if (presented && check(ready)) {
+            first ??= at;
+            if (++held >= frames) return done(first);
+          } else {
+            first = undefined;
+            held = 0;
+          }
+          requestAnimationFrame(poll);
+        };
         requestAnimationFrame(poll);
       }));
     },
