@@ -17,6 +17,7 @@ import {
   openList,
   openListOf,
   pickFromList,
+  scrollListTo,
   topScreen,
 } from '../tools/browser/ionic.ts';
 import { PHONE } from '../tools/browser/launch.ts';
@@ -234,6 +235,21 @@ const focusedName = (page: Page) =>
     () => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent,
   );
 const rowsShown = (page: Page) => openList(page).locator('.search-chooser-option').allTextContents();
+/** The rows drawn in an open chooser: their texts, and their places in the list and its length as read out. */
+const drawnRows = (chooser: Locator) =>
+  chooser.locator('.search-chooser-option').evaluateAll((rows) =>
+    rows.map((row) => ({
+      text: row.textContent ?? '',
+      place: Number(row.getAttribute('aria-posinset')),
+      of: Number(row.getAttribute('aria-setsize')),
+    })),
+  );
+/** Whether all of an element lies within the screen. */
+const onScreen = (element: Locator) =>
+  element.evaluate((found) => {
+    const box = found.getBoundingClientRect();
+    return box.height > 0 && box.top >= 0 && box.bottom <= window.innerHeight;
+  });
 const matchMessage = (page: Page) =>
   page.locator(`${HOME} .field-message`, { hasText: 'please change your country name Its MATCH!!' });
 
@@ -254,12 +270,18 @@ describe('the destination chooser', () => {
       name: 'Travel To',
     });
     expect(await focusedName(page)).toBe('Search countries');
-    // The rows below the screen follow the first ones within a few frames.
-    const firstCount = (await listTexts(first)).length;
-    await expect.poll(() => chooser.locator('.search-chooser-option').count()).toBe(firstCount);
+    // Only the rows near the screen are drawn, each with its place in the whole list, and the list
+    // opens at the chosen one.
+    const countries = await listTexts(first);
+    const drawn = await drawnRows(chooser);
+    expect(drawn.length).toBeLessThan(countries.length);
+    expect(drawn).toEqual(
+      drawn.map(({ place }) => ({ text: countries[place - 1], place, of: countries.length })),
+    );
     expect(await chooser.locator('.search-chooser-option[aria-checked="true"]').allInnerTexts()).toEqual([
       'Canada',
     ]);
+    expect(await onScreen(chooser.locator('.search-chooser-option[aria-checked="true"]'))).toBe(true);
     const search = chooser.locator('ion-searchbar input');
     // The rows are reused as the search narrows: Canada's is still the one checked.
     await search.pressSequentially('an');
@@ -269,6 +291,7 @@ describe('the destination chooser', () => {
     await search.fill('');
     await search.pressSequentially('king');
     expect(await rowsShown(page)).toEqual(['United Kingdom']);
+    expect(await drawnRows(chooser)).toEqual([{ text: 'United Kingdom', place: 1, of: 1 }]);
     expect(await chooser.locator('.search-chooser-option[aria-checked="true"]').count()).toBe(0);
     await chooser.locator('.search-chooser-option').click();
     await chooser.waitFor({ state: 'detached' });
@@ -337,7 +360,7 @@ describe('the destination chooser', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  it('draws the rows a screen shows in the tap and the rest after it; End reaches the last country', async () => {
+  it('draws the rows near the screen in the tap and makes the others as it scrolls; End reaches the last country', async () => {
     const { page, pageErrors } = await openQuote(harness);
     await fillQuote(page, 'Individual');
     const first = listRow(page, HOME, 'Travel To *');
@@ -357,13 +380,27 @@ describe('the destination chooser', () => {
     const drawnAtTap = await atPresent;
     expect(drawnAtTap).toBeGreaterThan(Math.ceil(PHONE.height / 48));
     expect(drawnAtTap).toBeLessThan(countries.length);
-    await expect.poll(() => rowsShown(page)).toEqual(countries);
+    // A run of the list around the chosen country, and no more once it is up.
+    const shown = await rowsShown(page);
+    const from = countries.indexOf(shown[1] ?? '') - 1;
+    expect(shown).toEqual(countries.slice(from, from + shown.length));
+    expect(shown).toContain('Canada');
+    expect(shown.length).toBeLessThanOrEqual(drawnAtTap);
+    // Scrolled to the middle, the rows there are drawn in their places.
+    await scrollListTo(chooser, 100 * 48);
+    await expect.poll(async () => (await drawnRows(chooser)).some(({ place }) => place === 101)).toBe(true);
+    const middle = await drawnRows(chooser);
+    expect(middle).toEqual(
+      middle.map(({ place }) => ({ text: countries[place - 1], place, of: countries.length })),
+    );
+    expect(middle.length).toBeLessThan(countries.length);
     await chooser.locator('.search-chooser-option').first().focus();
     await page.keyboard.press('End');
     expect(await focusedName(page)).toBe(countries.at(-1));
-    expect(await chooser.locator('.search-chooser-option').last().isVisible()).toBe(true);
+    expect(await onScreen(chooser.locator('.search-chooser-option').last())).toBe(true);
     await page.keyboard.press('Home');
     expect(await focusedName(page)).toBe(countries[0] || 'None');
+    expect(await onScreen(chooser.locator('.search-chooser-option').first())).toBe(true);
     expect(pageErrors).toEqual([]);
   });
 
@@ -394,9 +431,9 @@ describe('the city chooser', () => {
       name: 'City',
     });
     expect(await focusedName(page)).toBe('Search cities');
-    // The rows below the screen follow the first ones within a few frames.
+    // The rows near the screen, each saying the length of the whole list.
     const cityCount = (await listTexts(city)).length;
-    await expect.poll(() => chooser.locator('.search-chooser-option').count()).toBe(cityCount);
+    expect(new Set((await drawnRows(chooser)).map(({ of }) => of))).toEqual(new Set([cityCount]));
     await page.keyboard.type('ISLA');
     expect(await rowsShown(page)).toEqual(['Islamabad']);
     await page.keyboard.press('ArrowDown');

@@ -11,8 +11,9 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { html, nothing, render } from 'lit';
 import { createRef, ref } from 'lit/directives/ref.js';
+import { repeat } from 'lit/directives/repeat.js';
 import type { Option } from '../app/form.ts';
-import { chosenIndex, matchingOptions } from './option-filter.ts';
+import { chosenIndex, matchingOptions, type PlacedOption } from './option-filter.ts';
 
 for (const define of [
   defineButton,
@@ -47,20 +48,42 @@ export interface SheetOwner {
 type SearchInput = CustomEvent<{ value?: string | null }>;
 
 /**
- * Rows drawn in the tap that opens the sheet: more than a tall phone shows. The rest follow in steps of
- * `LATER_ROWS` once that has been painted, so that no step holds a slow phone for long.
+ * Rows kept beyond each edge of the screen, so that a fling shows rows already laid out while the next
+ * ones are made. Only these and the rows on the screen exist, whatever the length of the list.
  */
-const FIRST_ROWS = 24;
-const LATER_ROWS = 40;
+const MARGIN_ROWS = 8;
+/** A row's height at the browser's own text size; the rows grow with the reader's text. */
+const BASE_ROW_HEIGHT = 48;
 
-/** Draws a chooser's sheet into `element`, the modal's one static child, and handles its taps and keys. */
+/** Where the list is to be scrolled once it has a size: the chosen row in the middle, or the top. */
+type ScrollWanted = 'chosen' | 'top' | undefined;
+
+/**
+ * Draws a chooser's sheet into `element`, the modal's one static child, and handles its taps and keys.
+ * The list is windowed: every row has one height, the list keeps the height of all of them (so the
+ * scroll bar and the position are true), and only the rows near the screen are in the document, made
+ * and taken away as it scrolls. Each row says its place and the length of the list to a reader.
+ */
 export class ChooserSheet {
   readonly #search = createRef<HTMLIonSearchbarElement>();
+  readonly #probe = createRef<HTMLDivElement>();
   #typed = '';
-  /** How many of the matching options have rows; every one of them once the steps are done. */
-  #drawnRows = 0;
   #open = false;
-  #step: number | undefined;
+  /** Counts the opens, so that the scroller of an earlier one found late is not watched. */
+  #opens = 0;
+  #matching: PlacedOption[] = [];
+  #chosen = -1;
+  #rowHeight = BASE_ROW_HEIGHT;
+  /** The scroller's height; the window's until it has been laid out. */
+  #viewport = 0;
+  #scrollTop = 0;
+  #scrollWanted: ScrollWanted;
+  #scroller: HTMLElement | undefined;
+  #resizes: ResizeObserver | undefined;
+  /** The part of the matching rows in the document, as places in them: from `#first` up to `#last`. */
+  #first = 0;
+  #last = 0;
+  readonly #scrolled = () => this.#onScroll();
 
   constructor(
     private readonly element: HTMLElement,
@@ -73,26 +96,67 @@ export class ChooserSheet {
       element.addEventListener(type, (event) => event.stopPropagation());
   }
 
-  /** Opens with nothing typed and the first rows drawn; the others follow once they are painted. */
+  /** Opens with nothing typed, at the chosen option's row. */
   open(): void {
     this.#open = true;
     this.#typed = '';
-    this.#drawnRows = FIRST_ROWS;
+    this.#scrollWanted = 'chosen';
+    this.#scrollTop = 0;
+    this.#viewport = window.innerHeight;
+    this.#rowHeight = BASE_ROW_HEIGHT * textScale();
     this.draw();
+    void this.#watchScroller(++this.#opens);
   }
 
   /**
-   * The search field, with the rows of the options that hold what is typed. The rows are plain elements
-   * with the radio role, not Ionic's radios: two hundred of those take seconds to build on a slow phone.
+   * The search field, with the rows of the options that hold what is typed, those near the screen only.
+   * The rows are plain elements with the radio role, not Ionic's radios, which are far slower to make.
    */
   draw(): void {
     if (!this.#open) return;
     const options = this.owner.options();
-    const chosen = chosenIndex(options, this.owner.value());
-    const matching = matchingOptions(options, this.#typed);
-    const rows = matching.slice(0, this.#drawnRows);
-    // Tab reaches the options at one of them: the chosen one while it shows, else the first shown.
-    const stop = matching.some(({ index }) => index === chosen) ? chosen : matching[0]?.index;
+    this.#chosen = chosenIndex(options, this.owner.value());
+    this.#matching = matchingOptions(options, this.#typed);
+    this.#applyScrollWanted();
+    this.#render();
+  }
+
+  /** Nothing drawn, nothing typed: the sheet exists only while it is open. */
+  clear(): void {
+    this.#open = false;
+    this.#typed = '';
+    this.#matching = [];
+    this.#unwatchScroller();
+    render(nothing, this.element);
+  }
+
+  /** Ionic names its search input "search text" whatever it searches: this one says what it searches. */
+  async nameSearch(): Promise<void> {
+    const input = await this.#search.value?.getInputElement();
+    input?.setAttribute('aria-label', this.owner.searchLabel());
+  }
+
+  focusSearch(): Promise<void> | undefined {
+    return this.#search.value?.setFocus();
+  }
+
+  #render(): void {
+    const matching = this.#matching;
+    const count = matching.length;
+    const height = this.#rowHeight;
+    const first = Math.max(0, Math.floor(this.#scrollTop / height) - MARGIN_ROWS);
+    const last = Math.min(count, Math.ceil((this.#scrollTop + this.#viewport) / height) + MARGIN_ROWS);
+    this.#first = first;
+    this.#last = last;
+    const rows = matching.slice(first, last);
+    const chosen = this.#chosen;
+    // Tab reaches the options at one of them: the chosen one while it is drawn, else the first drawn.
+    const stop = rows.some(({ index }) => index === chosen) ? chosen : rows[0]?.index;
+    // The longest text, drawn out of sight with no height set, gives the rows their one height.
+    const longest = matching.reduce<string>(
+      (text, { option }) => (option.text.length > text.length ? option.text : text),
+      '',
+    );
     render(
       // A plain head, not ion-header: the screen's own header is the page's one banner.
       html`<div class="search-chooser-head">
@@ -108,21 +172,31 @@ export class ChooserSheet {
               .value=${this.#typed}
               @ionInput=${(event: SearchInput) => {
                 this.#typed = event.detail.value ?? '';
+                this.#scrollWanted = 'top';
                 this.draw();
               }}
             ></ion-searchbar>
           </ion-toolbar>
         </div>
         <ion-content>
-          <div class="search-chooser-options" role="radiogroup" aria-label=${this.owner.name()}>
-            ${rows.map(
-              // Rows are reused by position as the search narrows: every part of one is bound.
-              ({ index, option }) =>
+          <div
+            class="search-chooser-options"
+            role="radiogroup"
+            aria-label=${this.owner.name()}
+            style=${`height: ${count * height}px; padding-top: ${first * height}px; --search-chooser-row-height: ${height}px`}
+          >
+            <div ${ref(this.#probe)} class="search-chooser-probe" aria-hidden="true">${longest}</div>
+            ${repeat(
+              rows,
+              ({ index }) => index,
+              ({ index, option }, at) =>
                 html`<div
                   class="search-chooser-option"
                   role="radio"
                   data-index=${index}
                   aria-checked=${index === chosen ? 'true' : 'false'}
+                  aria-posinset=${first + at + 1}
+                  aria-setsize=${count}
                   tabindex=${index === stop ? '0' : '-1'}
                   aria-label=${option.text === '' ? BLANK_ENTRY_NAME : nothing}
                 >${option.text}</div>`,
@@ -131,77 +205,116 @@ export class ChooserSheet {
         </ion-content>`,
       this.element,
     );
-    if (rows.length < matching.length) this.#drawLater();
   }
 
-  /** Nothing drawn, nothing typed: the sheet exists only while it is open. */
-  clear(): void {
-    this.#open = false;
-    this.#typed = '';
-    this.#drawnRows = 0;
-    this.#cancelStep();
-    render(nothing, this.element);
+  /** Ionic's scroller inside the sheet's content, watched for its size and its scrolling while open. */
+  async #watchScroller(open: number): Promise<void> {
+    const content = this.element.querySelector('ion-content');
+    const scroller = await content?.getScrollElement();
+    if (!scroller || open !== this.#opens || !this.#open) return;
+    this.#scroller = scroller;
+    scroller.addEventListener('scroll', this.#scrolled, { passive: true });
+    // Called once the modal shows (it is hidden until then) and whenever the text or the screen
+    // change size: before that frame is painted, so the list is first seen where it belongs.
+    this.#resizes = new ResizeObserver(() => this.#resized());
+    this.#resizes.observe(scroller);
   }
 
-  /** Ionic names its search input "search text" whatever it searches: this one says what it searches. */
-  async nameSearch(): Promise<void> {
-    const input = await this.#search.value?.getInputElement();
-    input?.setAttribute('aria-label', this.owner.searchLabel());
+  #unwatchScroller(): void {
+    this.#scroller?.removeEventListener('scroll', this.#scrolled);
+    this.#resizes?.disconnect();
+    this.#scroller = undefined;
+    this.#resizes = undefined;
   }
 
-  focusSearch(): Promise<void> | undefined {
-    return this.#search.value?.setFocus();
+  #resized(): void {
+    const scroller = this.#scroller;
+    if (!scroller || scroller.clientHeight === 0) return;
+    this.#viewport = scroller.clientHeight;
+    const probe = this.#probe.value?.getBoundingClientRect().height ?? 0;
+    if (probe > 0) this.#rowHeight = Math.ceil(probe);
+    this.#applyScrollWanted();
+    this.#scrollTop = scroller.scrollTop;
+    this.#render();
   }
 
-  /** The next step of rows, after the next frame has been painted. */
-  #drawLater(): void {
-    if (this.#step !== undefined) return;
-    this.#step = requestAnimationFrame(() => {
-      this.#step = window.setTimeout(() => {
-        this.#step = undefined;
-        this.#drawnRows += LATER_ROWS;
-        this.draw();
-      });
-    });
+  /** Scrolls where the last open or search asked, once the scroller can be scrolled. */
+  #applyScrollWanted(): void {
+    const scroller = this.#scroller;
+    const wanted = this.#scrollWanted;
+    if (wanted === undefined) return;
+    let top = 0;
+    if (wanted === 'chosen') {
+      const at = this.#matching.findIndex(({ index }) => index === this.#chosen);
+      top = at < 0 ? 0 : at * this.#rowHeight - (this.#viewport - this.#rowHeight) / 2;
+    }
+    const end = Math.max(0, this.#matching.length * this.#rowHeight - this.#viewport);
+    this.#scrollTop = Math.round(Math.min(Math.max(0, top), end));
+    if (!scroller || scroller.clientHeight === 0) return;
+    this.#scrollWanted = undefined;
+    // The list's new height first, so that the scroller can go as far as asked.
+    this.#render();
+    scroller.scrollTop = this.#scrollTop;
   }
 
-  #cancelStep(): void {
-    if (this.#step === undefined) return;
-    cancelAnimationFrame(this.#step);
-    clearTimeout(this.#step);
-    this.#step = undefined;
+  #onScroll(): void {
+    const scroller = this.#scroller;
+    if (!scroller || !this.#open) return;
+    this.#scrollTop = scroller.scrollTop;
+    const height = this.#rowHeight;
+    const first = Math.max(0, Math.floor(this.#scrollTop / height) - MARGIN_ROWS);
+    const last = Math.min(
+      this.#matching.length,
+      Math.ceil((this.#scrollTop + this.#viewport) / height) + MARGIN_ROWS,
+    );
+    if (first !== this.#first || last !== this.#last) this.#render();
   }
 
-  /** Every matching row, for a key that goes to the end of the list. */
-  #drawAll(): void {
-    this.#cancelStep();
-    this.#drawnRows = Number.POSITIVE_INFINITY;
-    this.draw();
+  /** The place among the matching rows of the option at `index` in the whole list. */
+  #placeOf(row: Element): number {
+    const index = Number(row.getAttribute('data-index'));
+    return this.#matching.findIndex((placed) => placed.index === index);
   }
 
-  #rows(): HTMLElement[] {
-    return [...this.element.querySelectorAll<HTMLElement>('.search-chooser-option')];
+  /** Scrolls the matching row at `place` into view, drawing it if needed, and focuses it. */
+  #focusPlace(place: number): void {
+    const placed = this.#matching[place];
+    if (!placed) return;
+    const scroller = this.#scroller;
+    if (scroller) {
+      const top = place * this.#rowHeight;
+      if (top < scroller.scrollTop) scroller.scrollTop = top;
+      else if (top + this.#rowHeight > scroller.scrollTop + this.#viewport)
+        scroller.scrollTop = top + this.#rowHeight - this.#viewport;
+      this.#scrollTop = scroller.scrollTop;
+      this.#render();
+    }
+    this.element
+      .querySelector<HTMLElement>(`.search-chooser-option[data-index="${placed.index}"]`)
+      ?.focus({ preventScroll: scroller !== undefined });
   }
 
   /** A tap on an option's row, wherever on it, chooses the option; a tap on the one chosen just closes. */
   #clicked(event: Event): void {
-    const row = (event.target as Element | null)?.closest?.('[data-index]');
+    const row = (event.target as Element | null)?.closest?.('.search-chooser-option[data-index]');
     if (row) this.owner.choose(Number(row.getAttribute('data-index')));
   }
 
   /**
-   * Down from the search field to the options, up and down between them and back, Enter or Space to
-   * choose. Moving is not choosing.
+   * Down from the search field to the options, up and down between them and back, Home and End to the
+   * ends of the list, Enter or Space to choose. Moving is not choosing.
    */
   #keydown(event: KeyboardEvent): void {
     const target = event.target as Element;
-    const focus = (element: HTMLElement | undefined) => {
+    const handled = () => {
       event.preventDefault();
       event.stopPropagation();
-      element?.focus();
     };
     if (target.closest('ion-searchbar')) {
-      if (event.key === 'ArrowDown') focus(this.#rows()[0]);
+      if (event.key === 'ArrowDown') {
+        handled();
+        this.#focusPlace(0);
+      }
       // The sheet sits inside the screen's form until Ionic moves it: Enter must not send the form.
       else if (event.key === 'Enter') event.preventDefault();
       return;
@@ -209,22 +322,31 @@ export class ChooserSheet {
     const row = target.closest<HTMLElement>('.search-chooser-option');
     if (!row) return;
     const key = event.key;
-    if (key === 'End') this.#drawAll();
-    const rows = this.#rows();
-    const at = rows.indexOf(row);
+    const at = this.#placeOf(row);
     if (key === 'ArrowDown' || key === 'ArrowRight') {
-      // A row near the end of those drawn so far: draw the rest before moving on.
-      if (at === rows.length - 1 && this.#step !== undefined) this.#drawAll();
-      focus(this.#rows()[at + 1] ?? row);
-    } else if ((key === 'ArrowUp' || key === 'ArrowLeft') && at > 0) focus(rows[at - 1]);
-    else if (key === 'ArrowUp' || key === 'ArrowLeft') {
-      focus(undefined);
+      handled();
+      this.#focusPlace(Math.min(at + 1, this.#matching.length - 1));
+    } else if ((key === 'ArrowUp' || key === 'ArrowLeft') && at > 0) {
+      handled();
+      this.#focusPlace(at - 1);
+    } else if (key === 'ArrowUp' || key === 'ArrowLeft') {
+      handled();
       void this.focusSearch();
-    } else if (key === 'Home') focus(rows[0]);
-    else if (key === 'End') focus(rows.at(-1));
-    else if (key === 'Enter' || key === ' ') {
-      focus(undefined);
+    } else if (key === 'Home') {
+      handled();
+      this.#focusPlace(0);
+    } else if (key === 'End') {
+      handled();
+      this.#focusPlace(this.#matching.length - 1);
+    } else if (key === 'Enter' || key === ' ') {
+      handled();
       this.owner.choose(Number(row.getAttribute('data-index')));
     }
   }
+}
+
+/** How much larger than the browser's own the reader has set the text. */
+function textScale(): number {
+  const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(size) ? Math.max(1, size / 16) : 1;
 }

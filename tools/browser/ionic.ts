@@ -163,6 +163,9 @@ export const listOption = (page: Page, text: string): Locator =>
 export async function pickFromList(page: Page, row: Locator, text: string): Promise<void> {
   const chooser = await openListOf(page, row);
   if (text !== '') await chooser.locator('ion-searchbar input').fill(text);
+  // Only the rows near the screen are drawn and the list opens at the chosen one: the blank entry, which
+  // cannot be searched for, is first in the list.
+  else await scrollListTo(chooser, 0);
   await listOption(page, text).first().click();
   await chooser.waitFor({ state: 'detached' });
 }
@@ -197,3 +200,11 @@ export const failureLine = (page: Page, screen: string, text: string): Locator =
 
 /** The "Try again" button of a shown failure line. */
 export const retryButton = (line: Locator): Locator => line.locator('ion-button', { hasText: 'Try again' });
+
+/** Scrolls an open chooser's list to `top` pixels; its rows there are drawn as it scrolls. */
+export async function scrollListTo(chooser: Locator, top: number): Promise<void> {
+  await chooser.locator('ion-content').evaluate(async (content, to) => {
+    const scroller = await (content as HTMLIonContentElement).getScrollElement();
+    scroller.scrollTop = to;
+  }, top);
+}
