@@ -16,7 +16,10 @@ export type Ready =
   | { event: string }
   /** No element matches. */
   | { gone: string }
-  /** The open list has been presented, has all its rows, and its search field takes a tap. */
+  /**
+   * The open list has been presented, has all its rows (or, windowed, the rows on the screen, which
+   * say the whole list's length), and its search field takes a tap.
+   */
   | { rows: { modal: string; row: string; count: number; search: string } }
   /** The field holds the text and so does the model, read by one of `models` below. */
   | { holds: { field: string; text: string; model: 'applicant' | 'referenceApplicant' } };
@@ -62,7 +65,11 @@ export const INSTRUMENT = `${RECORD_TIMINGS}
     if (ready.gone) return document.querySelector(ready.gone) === null;
     if (ready.rows) {
       const modal = document.querySelector(ready.rows.modal);
-      return Boolean(modal) && modal.querySelectorAll(ready.rows.row).length === ready.rows.count &&
+      if (!modal) return false;
+      // Every row in the document, or a windowed list's rows, which say how long the whole list is.
+      const rows = modal.querySelectorAll(ready.rows.row);
+      const whole = rows.length === ready.rows.count || (rows.length > 0 && rows[0].getAttribute('aria-setsize') === String(ready.rows.count));
+      return whole &&
         hits(modal.querySelector(ready.rows.search)) && !moving();
     }
     if (ready.holds) {
