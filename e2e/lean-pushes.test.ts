@@ -56,9 +56,12 @@ describe('a push', () => {
     expect(atPush).toBeLessThan(after);
 
     const home = page.locator(HOME);
+    // The wheel drawn ahead while the page is idle, out of sight, is in no screen and no modal.
     const built = () =>
       page.evaluate(() => ({
-        columns: document.querySelectorAll('ion-picker-column').length,
+        columns: [...document.querySelectorAll('ion-picker-column')].filter(
+          (column) => !column.closest('.date-wheel-spare'),
+        ).length,
         modals: document.querySelectorAll('ion-modal').length,
         alerts: document.querySelectorAll('ion-alert').length,
       }));

@@ -10,7 +10,7 @@ import { defineCustomElement as definePickerColumnOption } from '@ionic/core/com
 import { html, nothing, render } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import type { DateRange } from '../app/dates.ts';
-import { type DaySelection, type WheelOption, wheelColumns } from './date-wheel-columns.ts';
+import { clampSelection, type DaySelection, type WheelOption, wheelColumns } from './date-wheel-columns.ts';
 
 for (const define of [
   defineButton,
@@ -44,14 +44,40 @@ function textScale(): number {
   return Number.isFinite(size) ? Math.max(1, size / 16) : 1;
 }
 
-/** Draws the sheet into `element`, the modal's one static child; `undefined` takes it all away. */
+/**
+ * Where each field's sheet is drawn: a holder inside the modal's static child, so that a sheet drawn
+ * ahead can be moved in whole.
+ */
+const holders = new WeakMap<HTMLElement, HTMLElement>();
+
+/**
+ * Draws the sheet into `element`, the modal's one static child; `undefined` takes it all away. The first
+ * draw of an open takes the sheet drawn ahead, if there is one, so that the tap only changes its values.
+ */
 export function renderWheelSheet(element: HTMLElement, sheet: WheelSheet | undefined): void {
+  let holder = holders.get(element);
   if (!sheet) {
-    render(nothing, element);
+    if (!holder) return;
+    render(nothing, holder);
+    holder.remove();
+    holders.delete(element);
+    spare.prepare();
     return;
   }
+  if (!holder) {
+    holder = spare.take() ?? document.createElement('div');
+    holder.className = 'date-wheel-holder';
+    element.append(holder);
+    holders.set(element, holder);
+  }
+  spare.limits = sheet.limits;
+  render(wheelTemplate(sheet, 3), holder);
+}
+
+/** The sheet with its first `columns` wheels: all three, but while one is drawn ahead in steps. */
+function wheelTemplate(sheet: WheelSheet, columns: number) {
   const { selection } = sheet;
-  const columns = wheelColumns(selection, sheet.limits);
+  const all = wheelColumns(selection, sheet.limits);
   const column = (part: keyof DaySelection, name: string, options: WheelOption[]) =>
     html`<ion-picker-column
       aria-label=${name}
@@ -67,18 +93,85 @@ export function renderWheelSheet(element: HTMLElement, sheet: WheelSheet | undef
     </ion-picker-column>`;
   // No ion-header or toolbar: inside the dialog a header would be a second banner of the page, and a
   // toolbar's title shrinks to nothing between its buttons at large text. The order is the order read
-  // and tabbed through: the title, Cancel, the wheels, Done. styles.css puts Cancel, the title and Done
-  // on one line above the wheels, or the title above the two where the three do not fit.
-  render(
-    html`<div class="date-wheel-layout">
-      <h2 class="date-wheel-title">${sheet.title}</h2>
-      <ion-button class="date-wheel-cancel" fill="clear" @click=${() => sheet.cancel()}>Cancel</ion-button>
-      <ion-picker class="date-wheel-picker" style=${`zoom: ${textScale()}`}>
-        ${column('day', 'Day', columns.days)} ${column('month', 'Month', columns.months)}
-        ${column('year', 'Year', columns.years)}
-      </ion-picker>
-      <ion-button class="date-wheel-done" fill="clear" strong @click=${() => sheet.done()}>Done</ion-button>
-    </div>`,
-    element,
-  );
+  // and tabbed through: the title, Cancel, the wheels, Done. date-wheel-sheet.css puts Cancel, the
+  // title and Done on one line above the wheels, or the title above the two where the three do not fit.
+  return html`<div class="date-wheel-layout">
+    <h2 class="date-wheel-title">${sheet.title}</h2>
+    <ion-button class="date-wheel-cancel" fill="clear" @click=${() => sheet.cancel()}>Cancel</ion-button>
+    <ion-picker class="date-wheel-picker" style=${`zoom: ${textScale()}`}>
+      ${column('day', 'Day', all.days)} ${columns > 1 ? column('month', 'Month', all.months) : nothing}
+      ${columns > 2 ? column('year', 'Year', all.years) : nothing}
+    </ion-picker>
+    <ion-button class="date-wheel-done" fill="clear" strong @click=${() => sheet.done()}>Done</ion-button>
+  </div>`;
 }
+
+const whenIdle = (run: () => void) =>
+  window.requestIdleCallback
+    ? window.requestIdleCallback(run, { timeout: 3000 })
+    : window.setTimeout(run, 200);
+
+/**
+ * One sheet drawn ahead, out of sight, while the page is idle: a wheel's elements take far longer to
+ * make and draw themselves than to be given new values, and that time would otherwise be spent inside
+ * the tap that opens the wheel. It is made a wheel at a time, each step short, and made again after
+ * each wheel closes, with the limits of the last one opened.
+ */
+const spare = {
+  limits: undefined as DateRange | undefined,
+  host: undefined as HTMLElement | undefined,
+  holder: undefined as HTMLElement | undefined,
+  /** The holder, once all its wheels are made; unless it is ready, the open draws its own. */
+  ready: false,
+  preparing: false,
+
+  prepare(): void {
+    if (this.holder || this.preparing) return;
+    this.preparing = true;
+    whenIdle(() => this.step(1));
+  },
+
+  step(columns: number): void {
+    if (!this.host) {
+      const host = document.createElement('div');
+      host.className = 'date-wheel-spare';
+      host.inert = true;
+      host.setAttribute('aria-hidden', 'true');
+      document.body.append(host);
+      this.host = host;
+    }
+    this.holder ??= this.host.appendChild(document.createElement('div'));
+    render(wheelTemplate(sampleSheet(this.limits), columns), this.holder);
+    if (columns < 3) whenIdle(() => this.step(columns + 1));
+    else {
+      this.ready = true;
+      this.preparing = false;
+    }
+  },
+
+  take(): HTMLElement | undefined {
+    const holder = this.ready ? this.holder : undefined;
+    if (holder) {
+      this.holder = undefined;
+      this.ready = false;
+    }
+    return holder;
+  },
+};
+
+/** A sheet for the wheels drawn ahead: today within the last wheel's limits, or this year and the next. */
+function sampleSheet(limits: DateRange | undefined): WheelSheet {
+  const year = new Date().getFullYear();
+  const within = limits ?? { min: `${year}-01-01`, max: `${year + 1}-12-31` };
+  const today = { day: new Date().getDate(), month: new Date().getMonth() + 1, year };
+  return {
+    title: '',
+    selection: clampSelection(today, within),
+    limits: within,
+    choose: () => undefined,
+    cancel: () => undefined,
+    done: () => undefined,
+  };
+}
+
+spare.prepare();
