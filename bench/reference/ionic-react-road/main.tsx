@@ -274,11 +274,10 @@ function LongList(props: {
 function SignIn() {
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
-  const [presentAlert] = useIonAlert();
+  // As the app: a wrong user name or password shows nothing.
   const signIn = () => {
     if (username === settings.loginUserName && password === settings.loginPassword)
       void nav().push(() => <Quote />);
-    else void presentAlert({ header: 'Sign in', message: 'Wrong username or password', buttons: ['OK'] });
   };
   return (
     <IonPage>
