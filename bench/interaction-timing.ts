@@ -253,14 +253,18 @@ async function measureInteractions(harness: Harness, options: BenchOptions, list
     const chooser = openList(page);
     const search = chooser.locator('ion-searchbar input');
     await search.waitFor();
-    // Every row drawn, then the rows change once the filter has run: polled each frame until then.
-    const all = lists.destinations.length;
+    // The list is windowed: its drawn rows say the whole list's length (aria-setsize) once it is up,
+    // and the length they say changes once the filter has run: polled each frame until then.
+    const all = String(lists.destinations.length);
+    const listLength = (selector: string) =>
+      `document.querySelector('${selector} .search-chooser-option')?.getAttribute('aria-setsize')`;
     await until(
-      async () => (await chooser.locator('.search-chooser-option').count()) === all,
-      'every destination to be drawn',
+      async () =>
+        (await chooser.locator('.search-chooser-option').first().getAttribute('aria-setsize')) === all,
+      'the destinations to be drawn',
     );
     const filtered = `new Promise((resolve) => {
-      const poll = () => document.querySelectorAll('ion-modal.search-chooser-modal.show-modal .search-chooser-option').length !== ${all}
+      const poll = () => ${listLength('ion-modal.search-chooser-modal.show-modal')} !== '${all}'
         ? resolve() : requestAnimationFrame(poll);
       poll();
     })`;
