@@ -404,6 +404,45 @@ describe('the destination chooser', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it('keeps the row a key reached, and its focus, when a touch scroll takes it out of the drawn rows', async () => {
+    const { page, pageErrors } = await openQuote(harness);
+    await fillQuote(page, 'Individual');
+    const first = listRow(page, HOME, 'Travel To *');
+    const countries = await listTexts(first);
+    const chooser = await openListOf(page, first);
+    await page.keyboard.press('ArrowDown');
+    const name = countries[0] || 'None';
+    expect(await focusedName(page)).toBe(name);
+    const focusedRow = () =>
+      page.evaluate(() => {
+        const row = document.activeElement as HTMLElement | null;
+        const list = row?.closest('.search-chooser-options');
+        return {
+          place: Number(row?.getAttribute('aria-posinset')),
+          top: row && list ? row.getBoundingClientRect().top - list.getBoundingClientRect().top : undefined,
+        };
+      });
+    const height = await chooser
+      .locator('.search-chooser-option')
+      .first()
+      .evaluate((row) => row.offsetHeight);
+
+    await scrollListTo(chooser, 100 * 48);
+    await expect.poll(async () => (await drawnRows(chooser)).some(({ place }) => place === 101)).toBe(true);
+    // Still in the document, focused, at its own place in the list, and drawn once.
+    expect(await focusedName(page)).toBe(name);
+    expect(await focusedRow()).toEqual({ place: 1, top: 0 });
+    const places = (await drawnRows(chooser)).map(({ place }) => place);
+    expect(places.filter((place) => place === 1)).toHaveLength(1);
+    expect(places.slice(1)).toEqual(places.slice(1).map((_, at) => (places[1] ?? 0) + at));
+    // The keys go on from it.
+    await page.keyboard.press('ArrowDown');
+    expect(await focusedName(page)).toBe(countries[1]);
+    expect(await focusedRow()).toEqual({ place: 2, top: height });
+    expect(await onScreen(page.locator('.search-chooser-option:focus'))).toBe(true);
+    expect(pageErrors).toEqual([]);
+  });
+
   it('marks the first destination touched when it is closed without a choice', async () => {
     const { page } = await openQuote(harness);
     await choose(page, HOME, 'Package Type *', 'Worldwide Excluding USA,Canada,Australia');

@@ -148,7 +148,17 @@ export class ChooserSheet {
     const last = Math.min(count, Math.ceil((this.#scrollTop + this.#viewport) / height) + MARGIN_ROWS);
     this.#first = first;
     this.#last = last;
-    const rows = matching.slice(first, last);
+    const rows = matching
+      .slice(first, last)
+      .map((placed, at) => ({ ...placed, place: first + at, kept: false }));
+    // A row with the focus stays in the document when it leaves the window (a touch scroll while a key
+    // had reached it), out of the flow at its own place, so that the focus is not lost with it.
+    const focused = this.#focusedPlace();
+    if (focused !== undefined && (focused < first || focused >= last)) {
+      const row = { ...(matching[focused] as PlacedOption), place: focused, kept: true };
+      if (focused < first) rows.unshift(row);
+      else rows.push(row);
+    }
     const chosen = this.#chosen;
     // Tab reaches the options at one of them: the chosen one while it is drawn, else the first drawn.
     const stop = rows.some(({ index }) => index === chosen) ? chosen : rows[0]?.index;
@@ -189,13 +199,14 @@ export class ChooserSheet {
             ${repeat(
               rows,
               ({ index }) => index,
-              ({ index, option }, at) =>
+              ({ index, option, place, kept }) =>
                 html`<div
                   class="search-chooser-option"
+                  style=${kept ? `position: absolute; inset-inline: 0; top: ${place * height}px` : nothing}
                   role="radio"
                   data-index=${index}
                   aria-checked=${index === chosen ? 'true' : 'false'}
-                  aria-posinset=${first + at + 1}
+                  aria-posinset=${place + 1}
                   aria-setsize=${count}
                   tabindex=${index === stop ? '0' : '-1'}
                   aria-label=${option.text === '' ? BLANK_ENTRY_NAME : nothing}
@@ -268,6 +279,15 @@ export class ChooserSheet {
       Math.ceil((this.#scrollTop + this.#viewport) / height) + MARGIN_ROWS,
     );
     if (first !== this.#first || last !== this.#last) this.#render();
+  }
+
+  /** The place among the matching rows of the row that has the focus, if one has. */
+  #focusedPlace(): number | undefined {
+    const active = document.activeElement;
+    if (!active || !this.element.contains(active) || !active.matches('.search-chooser-option'))
+      return undefined;
+    const place = this.#placeOf(active);
+    return place < 0 ? undefined : place;
   }
 
   /** The place among the matching rows of the option at `index` in the whole list. */
