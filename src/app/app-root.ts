@@ -1,3 +1,4 @@
+import type { AnimationBuilder, FrameworkDelegate } from '@ionic/core/components';
 import { listenForBackKey, topOverlay } from './back-key.ts';
 import type { Log } from './log.ts';
 import { type NavHost, Navigation, type ScreenRegistry } from './navigation.ts';
@@ -8,6 +9,7 @@ import type { AppServices, ScreenKind } from './services.ts';
 export class AppRoot {
   readonly rootPage: ScreenKind = 'LoginPage';
   readonly nav: Navigation;
+  readonly #nav: HTMLElement & { animation?: AnimationBuilder };
 
   constructor(
     container: HTMLElement,
@@ -17,7 +19,9 @@ export class AppRoot {
     private readonly overlayUp: () => boolean,
   ) {
     const app = document.createElement('ion-app');
-    const navElement = document.createElement('ion-nav') as unknown as HTMLElement & NavHost;
+    const navElement = document.createElement('ion-nav') as unknown as HTMLElement &
+      NavHost & { delegate?: FrameworkDelegate; animation?: AnimationBuilder };
+    navElement.delegate = ATTACH_AT_ONCE;
     app.append(navElement);
     container.append(app);
     let built: AppServices | undefined;
@@ -35,6 +39,7 @@ export class AppRoot {
       { capture: true },
     );
     navElement.addEventListener('ionNavDidChange', () => focusTitle(navElement.lastElementChild));
+    this.#nav = navElement;
   }
 
   /** Shows the sign-in screen at once; the splash goes only once the platform is ready. */
@@ -58,10 +63,46 @@ export class AppRoot {
     // lay out and paint the empty frame in between, which put the first screen about a fifth later
     // on a slowed CPU; before that paint there is nothing on screen to answer a tap anyway.
     const root = this.nav.setRoot(this.rootPage);
+    // The stack's own slide comes with the code fetched while sign-in is idle (the same chunk the
+    // sign-in screen asks for); until it has, ion-nav imports Ionic's at its first push.
+    const handSlide = () =>
+      import('../ui/page-transitions.ts').then(
+        ({ slide }) => {
+          this.#nav.animation = slide;
+        },
+        () => undefined,
+      );
+    void root.then(() =>
+      'requestIdleCallback' in globalThis ? requestIdleCallback(handSlide) : setTimeout(handSlide, 200),
+    );
     const shown = platformReady().then(() => showApp(this.log));
     return Promise.all([root, shown]).then(() => undefined);
   }
 }
+
+/**
+ * How ion-nav puts a screen into the stack: Ionic's own way waits a frame after adding it, for a
+ * framework to draw it, but a screen's element has drawn its first part by the end of the task that
+ * added it (Lit draws in a microtask), so the push gets on with its slide a frame sooner.
+ */
+const ATTACH_AT_ONCE: FrameworkDelegate = {
+  async attachViewToDom(
+    container: HTMLElement,
+    component: HTMLElement | string,
+    props?: object,
+    classes?: string[],
+  ) {
+    const element = typeof component === 'string' ? document.createElement(component) : component;
+    if (classes) element.classList.add(...classes);
+    if (props) Object.assign(element, props);
+    container.appendChild(element);
+    return element;
+  },
+  removeViewFromDom(_container: HTMLElement, element: HTMLElement): Promise<void> {
+    element.remove();
+    return Promise.resolve();
+  },
+};
 
 /**
  * After a push or a pop the focus would stay on the screen just hidden, or fall to the page: it goes to

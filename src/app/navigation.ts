@@ -33,12 +33,24 @@ export type ScreenRegistry = { readonly [K in ScreenKind]?: ScreenEntry<K> };
 /** The part of `ion-nav` the app uses. */
 export interface NavHost {
   setRoot(component: HTMLElement): Promise<unknown>;
-  push(component: HTMLElement): Promise<unknown>;
+  push(component: HTMLElement, props?: undefined, options?: PushOptions): Promise<unknown>;
   pop(): Promise<unknown>;
   canGoBack(): Promise<boolean>;
   /** `ion-nav` keeps its screens as its children, the top one last. */
   readonly lastElementChild: Element | null;
 }
+
+/** The part of `ion-nav`'s push options the app sets. */
+export interface PushOptions {
+  /** Whether the slide waits a frame for every Ionic element in both screens to say it is drawn. */
+  deepWait?: boolean;
+}
+
+/**
+ * How a screen is pushed. Its Ionic elements draw themselves in the frame the slide is set up in, before
+ * it begins: waiting a frame more for them to say so only held the slide back.
+ */
+export const PUSH: PushOptions = { deepWait: false };
 
 export type ScreenElement = HTMLElement & { model?: ScreenModel };
 
@@ -108,7 +120,7 @@ export class Navigation implements Navigator {
     this.preload(kind)?.catch(() => undefined);
     await this.#afterPaint();
     const element = await this.#build(kind, record);
-    if (element) await this.host.push(element);
+    if (element) await this.host.push(element, undefined, PUSH);
   }
 
   /**
