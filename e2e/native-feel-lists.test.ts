@@ -376,7 +376,22 @@ describe('the destination chooser', () => {
           ),
         ),
     );
+    // The frame that shows the tap comes first: nothing of the sheet is made before it.
+    const atTapFrame = page.evaluate(
+      () =>
+        new Promise<number>((resolve) =>
+          document.addEventListener(
+            'click',
+            () =>
+              requestAnimationFrame(() =>
+                resolve(document.querySelectorAll('.search-chooser-option').length),
+              ),
+            { once: true, capture: true },
+          ),
+        ),
+    );
     const chooser = await openListOf(page, first);
+    expect(await atTapFrame).toBe(0);
     const drawnAtTap = await atPresent;
     expect(drawnAtTap).toBeGreaterThan(Math.ceil(PHONE.height / 48));
     expect(drawnAtTap).toBeLessThan(countries.length);

@@ -214,20 +214,26 @@ describe('LazyOverlay', () => {
     },
   );
 
-  it('stops an open whose element went during its preparation', async () => {
+  it.each([
+    ['settling, before its code is asked for or it is built', 'settle', 0],
+    ['preparation', 'prepare', 1],
+  ] as const)('stops an open whose element went during its %s', async (_, step, builds) => {
     const { parts, host, module } = setup();
     const paint = deferred<void>();
     const overlay = new LazyOverlay<FakeModule, FakeOverlay>(host, {
       ...parts,
-      prepare: () => paint.promise,
+      [step]: () => paint.promise,
     });
     const loaded = { name: 'alert' };
-    vi.spyOn(module, 'load').mockResolvedValue(loaded);
+    const load = vi.spyOn(module, 'load').mockResolvedValue(loaded);
     const opened = overlay.open();
     await settle();
+    expect(load).toHaveBeenCalledTimes(builds);
     host.disconnect();
     paint.resolve();
     await expect(opened).resolves.toBe(false);
+    expect(load).toHaveBeenCalledTimes(builds);
+    expect(parts.build).toHaveBeenCalledTimes(builds);
     expect(parts.present).not.toHaveBeenCalled();
     expect(overlay.state).toBe('closed');
   });

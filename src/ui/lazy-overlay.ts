@@ -10,6 +10,11 @@ export interface OverlayParts<M, O> {
   readonly module: LazyModule<M>;
   /** Builds the overlay at the first open, once its code is there; it is kept for the later opens. */
   build(module: M): O | Promise<O>;
+  /**
+   * What each open waits for first, before the overlay is built or drawn (the frame that shows the tap,
+   * when building or drawing would hold it back); an element taken away meanwhile stops the open.
+   */
+  settle?(): Promise<void>;
   /** What each open does before the overlay is shown; an element taken away meanwhile stops the open. */
   prepare?(overlay: O): Promise<void>;
   /** Shows it; resolves once it is up. Its close comes back through `closed()`. */
@@ -85,6 +90,10 @@ export class LazyOverlay<M, O> implements ReactiveController {
     this.host.requestUpdate();
     let overlay: O;
     try {
+      if (this.parts.settle) {
+        await this.parts.settle();
+        if (!wanted()) return false;
+      }
       const module = await this.parts.module.load();
       if (!wanted()) return false;
       overlay = this.#overlay ?? (await this.#build(module));

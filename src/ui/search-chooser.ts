@@ -6,6 +6,7 @@ import { classMap } from 'lit/directives/class-map.js';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import { createRef, ref } from 'lit/directives/ref.js';
 import type { Option } from '../app/form.ts';
+import { afterPaint } from '../app/frames.ts';
 import { busyMark } from './busy.ts';
 import { reportChange, reportTouched } from './control-events.ts';
 import { withoutMark } from './labels.ts';
@@ -73,6 +74,8 @@ export class SearchChooserField extends LitElement {
 
   readonly #sheet = new LazyOverlay<SheetModule, ChooserSheet>(this, {
     module: sheetModule,
+    // The modal's making and the rows' drawing would hold back the frame that shows the tap.
+    settle: () => afterPaint(),
     build: async (module) => {
       this.#modalDrawn = true;
       this.requestUpdate();
