@@ -38,25 +38,28 @@ export class PreviewPageView extends ScreenView<PreviewPage> {
 
   protected override render() {
     const page = this.model;
-    return html`${titleBar()}
-      <ion-content>
-        <h2 class="preview-heading">Policy Preview and Declaration</h2>
-        ${page.sections.map(
-          (section) => html`<section class="preview-section">
-            ${sectionBand(section.title, 3)}
-            <table class="preview-table">
-              <tbody>
-                ${section.rows.map(
-                  (row) => html`<tr>
-                    <th scope="row">${row.label}</th>
-                    <td>${row.value}</td>
-                  </tr>`,
-                )}
-              </tbody>
-            </table>
-          </section>`,
-        )}
-        <ion-card class="note-card">
+    const section = (section: PreviewPage['sections'][number]) => html`<section class="preview-section">
+      ${sectionBand(section.title, 3)}
+      <table class="preview-table">
+        <tbody>
+          ${section.rows.map(
+            (row) => html`<tr>
+              <th scope="row">${row.label}</th>
+              <td>${row.value}</td>
+            </tr>`,
+          )}
+        </tbody>
+      </table>
+    </section>`;
+    // The heading and the first table come with the push, most of what a phone shows at once; each
+    // later part a task after, while the screen slides in. Laid out and painted in one go, the whole preview
+    // held a slow phone for a frame of over 50 ms.
+    const sections = page.sections;
+    const parts = [
+      () => html`<h2 class="preview-heading">Policy Preview and Declaration</h2>
+        ${sections.slice(0, 1).map(section)}`,
+      ...sections.slice(1).map((each) => () => section(each)),
+      () => html`<ion-card class="note-card">
           <ion-card-header>
             <ion-card-title><ion-icon .icon=${list} aria-hidden="true"></ion-icon>DECLARATION</ion-card-title>
           </ion-card-header>
@@ -78,8 +81,10 @@ export class PreviewPageView extends ScreenView<PreviewPage> {
                 ? html`<p class="field-message">${page.statusText}</p>`
                 : ''
           }
-        </div>
-      </ion-content>`;
+        </div>`,
+    ];
+    return html`${titleBar()}
+      <ion-content>${parts.map((draw, index) => this.drawPart(index, draw))}</ion-content>`;
   }
 
   /**
