@@ -12,7 +12,16 @@ import {
   select,
   topScreen,
 } from '../tools/browser/ionic.ts';
-import { APPLICANT, day, fillQuote, fillSignIn, HOME, SIGN_IN } from '../tools/browser/road.ts';
+import {
+  APPLICANT,
+  completeApplicant,
+  day,
+  fillQuote,
+  fillSignIn,
+  HOME,
+  PREVIEW,
+  SIGN_IN,
+} from '../tools/browser/road.ts';
 import { drawn } from '../tools/browser/waits.ts';
 import { useHarness } from './use-harness.ts';
 
@@ -26,7 +35,7 @@ const harness = useHarness();
 const ROWS = 'choice-field, date-wheel-field, search-chooser-field, ion-input';
 
 /** Counts the screen's rows as it begins to slide in, and once its transition is over. */
-async function pushCounting(page: Page, screen: string, tap: () => Promise<unknown>) {
+async function pushCounting(page: Page, screen: string, tap: () => Promise<unknown>, rows = ROWS) {
   const atPush = page.evaluate(
     (rows) =>
       new Promise<number>((resolve) =>
@@ -36,12 +45,55 @@ async function pushCounting(page: Page, screen: string, tap: () => Promise<unkno
           { once: true, capture: true },
         ),
       ),
-    ROWS,
+    rows,
   );
   await navigating(page, tap);
   await drawn(page);
-  return { atPush: await atPush, after: await page.locator(screen).locator(ROWS).count() };
+  return { atPush: await atPush, after: await page.locator(screen).locator(rows).count() };
 }
+
+/**
+ * Watches the next push: the frames drawn from the stack's taking it on until the screen begins to slide
+ * in, and the slide's animations on the entering page, as its first frame has them.
+ */
+const watchPush = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<{ frames: number; slides: { duration: unknown; properties: string[] }[] }>((resolve) => {
+        let frames = 0;
+        const count = () => {
+          frames++;
+          requestAnimationFrame(count);
+        };
+        document.addEventListener('ionNavWillChange', () => requestAnimationFrame(count), {
+          once: true,
+          capture: true,
+        });
+        document.addEventListener(
+          'ionViewWillEnter',
+          (event) => {
+            const atEnter = frames;
+            const entering = event.target as Element;
+            requestAnimationFrame(() =>
+              resolve({
+                frames: atEnter,
+                slides: document
+                  .getAnimations()
+                  .filter((animation) => (animation.effect as KeyframeEffect | null)?.target === entering)
+                  .map((animation) => {
+                    const effect = animation.effect as KeyframeEffect;
+                    const properties = new Set(effect.getKeyframes().flatMap((frame) => Object.keys(frame)));
+                    for (const own of ['offset', 'computedOffset', 'easing', 'composite'])
+                      properties.delete(own);
+                    return { duration: effect.getTiming().duration, properties: [...properties].sort() };
+                  }),
+              }),
+            );
+          },
+          { once: true, capture: true },
+        );
+      }),
+  );
 
 describe('a push', () => {
   it('draws the quote in parts, first what shows at once, and no wheel, modal or alert until one opens', async () => {
@@ -92,6 +144,47 @@ describe('a push', () => {
     expect(atPush).toBeGreaterThan(0);
     expect(atPush).toBeLessThan(after);
     expect(await next(page, APPLICANT).count()).toBe(1);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('begins to slide in the first frame after the screen is added, moving and fading it for 200 ms', async () => {
+    const { page, pageErrors } = await harness.openApp();
+    const { loginUser, loginPassword } = harness.sandbox.config;
+    await page.locator(`${SIGN_IN} input`).first().waitFor();
+    await fillSignIn(page, loginUser, loginPassword);
+    await navigating(page, () => next(page, SIGN_IN).click());
+    await fillQuote(page, 'Individual');
+    const pushed = watchPush(page);
+    await navigating(page, () => next(page, HOME).click());
+    const { frames, slides } = await pushed;
+    // Ionic's own way waits a frame after adding it, another for its elements and imports its slide.
+    expect(frames).toBeLessThanOrEqual(1);
+    expect(slides).toEqual([{ duration: 200, properties: ['opacity', 'transform'] }]);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('draws the preview in parts, and ends with every table, the declaration and both buttons', async () => {
+    const { page, pageErrors } = await harness.openApp();
+    const { loginUser, loginPassword } = harness.sandbox.config;
+    await page.locator(`${SIGN_IN} input`).first().waitFor();
+    await fillSignIn(page, loginUser, loginPassword);
+    await navigating(page, () => next(page, SIGN_IN).click());
+    await fillQuote(page, 'Individual');
+    await navigating(page, () => next(page, HOME).click());
+    await completeApplicant(page);
+    const { atPush, after } = await pushCounting(
+      page,
+      PREVIEW,
+      () => next(page, APPLICANT).click(),
+      'section.preview-section',
+    );
+    // Travel, insured and beneficiary.
+    expect(after).toBe(3);
+    expect(atPush).toBeGreaterThan(0);
+    expect(atPush).toBeLessThan(after);
+    const preview = page.locator(PREVIEW);
+    expect(await preview.locator('ion-card-title', { hasText: 'DECLARATION' }).count()).toBe(1);
+    expect(await preview.locator('ion-button.preview-declare, ion-button.preview-next').count()).toBe(2);
     expect(pageErrors).toEqual([]);
   });
 });
