@@ -7,6 +7,7 @@ import type { AppPage } from '../tools/browser/harness.ts';
 import {
   backKey,
   choose,
+  dateField,
   disabled,
   enabled,
   input,
@@ -16,8 +17,10 @@ import {
   listValue,
   openList,
   openListOf,
+  optionsOf,
   pickFromList,
   scrollListTo,
+  select,
   topScreen,
 } from '../tools/browser/ionic.ts';
 import { PHONE } from '../tools/browser/launch.ts';
@@ -440,7 +443,7 @@ describe('the destination chooser', () => {
     const height = await chooser
       .locator('.search-chooser-option')
       .first()
-      .evaluate((row) => row.offsetHeight);
+      .evaluate((row) => (row as HTMLElement).offsetHeight);
 
     await scrollListTo(chooser, 100 * 48);
     await expect.poll(async () => (await drawnRows(chooser)).some(({ place }) => place === 101)).toBe(true);
@@ -544,5 +547,70 @@ describe('for a screen reader', () => {
     expect(await cnic.getAttribute('aria-required')).toBe('true');
     expect(await screen.getByRole('textbox', { name: 'Premium (PKR)', exact: true }).count()).toBe(1);
     expect(await screen.getByRole('button', { name: 'Package Type, required', exact: true }).count()).toBe(1);
+  });
+});
+
+describe('the short lists and the date wheel', () => {
+  it("come and go with Ionic's own motion, a little quicker; OK's new value reaches the screen once the alert has begun to go", async () => {
+    const { page, pageErrors } = await openQuote(harness);
+    const list = select(page, HOME, 'Package Type *');
+    const shown = () => list.locator('.list-row-value').innerText();
+    /**
+     * A frame after `event` reaches the document: how long the running animations of `part` run (once
+     * presented, those that ran), and what the list shows.
+     */
+    const motion = (event: string, part: string) =>
+      page.evaluate(
+        ([event, part]) =>
+          new Promise<{ durations: number[]; shown: string }>((resolve) =>
+            document.addEventListener(
+              event,
+              () =>
+                requestAnimationFrame(() =>
+                  resolve({
+                    // The modal's box is in its shadow root.
+                    durations: [
+                      ...(
+                        document.querySelector(part) ??
+                        document.querySelector('ion-modal.show-modal')?.shadowRoot?.querySelector(part) ??
+                        document.body
+                      ).getAnimations(),
+                    ]
+                      .filter(
+                        (animation) => animation.playState === 'running' || event.endsWith('DidPresent'),
+                      )
+                      .map((animation) => Number(animation.effect?.getTiming().duration)),
+                    shown:
+                      document.querySelector('choice-field[label="Package Type *"] .list-row-value')
+                        ?.textContent ?? '',
+                  }),
+                ),
+              { once: true },
+            ),
+          ),
+        [event, part] as const,
+      );
+    const before = await shown();
+    const other = (await optionsOf(page, HOME, 'Package Type *')).find((text) => text !== before) ?? '';
+
+    const coming = motion('ionAlertWillPresent', '.alert-wrapper');
+    await list.click();
+    expect((await coming).durations).toEqual([110]);
+    const alert = page.locator('ion-alert');
+    await alert
+      .locator('button.alert-radio-button')
+      .filter({ has: page.locator('.alert-radio-label', { hasText: other }) })
+      .click();
+    const going = motion('ionAlertWillDismiss', '.alert-wrapper');
+    await alert.locator('button.alert-button', { hasText: 'OK' }).click();
+    expect(await going).toEqual({ durations: [110], shown: before });
+    await alert.waitFor({ state: 'detached' });
+    expect(await shown()).toBe(other);
+
+    // Its motion is over once it is up, and still holds its length.
+    const wheel = motion('ionModalDidPresent', '.modal-wrapper');
+    await dateField(page, HOME, 'Travelling Date From *').locator('button.date-wheel-display').click();
+    expect((await wheel).durations).toEqual([200]);
+    expect(pageErrors).toEqual([]);
   });
 });

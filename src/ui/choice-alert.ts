@@ -1,11 +1,45 @@
 // The short lists' chooser: Ionic's alert with a radio button per option, Cancel and OK. It is fetched
 // when a list first opens (or the page is idle before that), so that the screens' pushes build none of it.
 import './choice-alert.css';
-import { alertController } from '@ionic/core/components';
+import { alertController, createAnimation } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
 import type { Option } from '../app/form.ts';
 
 defineCustomElement();
+
+/**
+ * How long the alert takes to come and to go: Ionic's own Material fade and scale, a little quicker than
+ * its 150 ms, so that the list is up, and gone after OK, sooner.
+ */
+const FADE_MS = 110;
+
+function fade(alert: HTMLElement, coming: boolean) {
+  const backdrop = createAnimation()
+    .addElement(alert.querySelector('ion-backdrop') ?? [])
+    .fromTo('opacity', coming ? 0.01 : 'var(--backdrop-opacity)', coming ? 'var(--backdrop-opacity)' : 0);
+  if (coming) backdrop.beforeStyles({ 'pointer-events': 'none' }).afterClearStyles(['pointer-events']);
+  const box = createAnimation().addElement(alert.querySelector('.alert-wrapper') ?? []);
+  if (coming)
+    box.keyframes([
+      { offset: 0, opacity: '0.01', transform: 'scale(0.9)' },
+      { offset: 1, opacity: '1', transform: 'scale(1)' },
+    ]);
+  else box.fromTo('opacity', 0.99, 0);
+  return createAnimation()
+    .addElement(alert)
+    .easing('ease-in-out')
+    .duration(FADE_MS)
+    .addAnimation([backdrop, box]);
+}
+
+/** The iOS look keeps its own motion, which differs. */
+const quickFades =
+  document.documentElement.getAttribute('mode') === 'ios'
+    ? {}
+    : {
+        enterAnimation: (alert: HTMLElement) => fade(alert, true),
+        leaveAnimation: (alert: HTMLElement) => fade(alert, false),
+      };
 
 /** What the alert shows, asked afresh at every open, and what it reports. */
 export interface ChoiceAlertOwner {
@@ -47,6 +81,7 @@ export class ChoiceAlert {
         },
       ],
       cssClass: ['select-alert', 'single-select-alert'],
+      ...quickFades,
     });
     this.#alert = alert;
     void alert.onDidDismiss().then(() => {

@@ -2,6 +2,7 @@
 // first opens (or the page is idle before that), with the elements it draws, so that a screen's push
 // builds none of them.
 import './date-wheel-sheet.css';
+import { createAnimation } from '@ionic/core/components';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as definePicker } from '@ionic/core/components/ion-picker.js';
@@ -175,3 +176,31 @@ function sampleSheet(limits: DateRange | undefined): WheelSheet {
 }
 
 spare.prepare();
+
+/**
+ * The wheel's modal comes up with Ionic's own Material rise and fade on its own easing, in 200 ms rather
+ * than 280: that easing has done nearly all of its motion by then, and what is cut is the last few pixels
+ * of its settling, so the wheel takes a turn sooner. The iOS look keeps its own (none given).
+ */
+export const wheelEnter: ((modal: HTMLElement) => ReturnType<typeof createAnimation>) | undefined =
+  document.documentElement.getAttribute('mode') === 'ios'
+    ? undefined
+    : (modal) => {
+        const root = modal.shadowRoot ?? modal;
+        const backdrop = createAnimation()
+          .addElement(root.querySelector('ion-backdrop') ?? [])
+          .fromTo('opacity', 0.01, 'var(--backdrop-opacity)')
+          .beforeStyles({ 'pointer-events': 'none' })
+          .afterClearStyles(['pointer-events']);
+        const wrapper = createAnimation()
+          .addElement(root.querySelector('.modal-wrapper') ?? [])
+          .keyframes([
+            { offset: 0, opacity: 0.01, transform: 'translateY(40px)' },
+            { offset: 1, opacity: 1, transform: 'translateY(0px)' },
+          ]);
+        return createAnimation()
+          .addElement(modal)
+          .easing('cubic-bezier(0.36,0.66,0.04,1)')
+          .duration(200)
+          .addAnimation([backdrop, wrapper]);
+      };

@@ -147,6 +147,7 @@ export class DateWheelField extends LitElement {
               ${ref(this.#modal)}
               class="date-wheel-modal"
               style="--height: auto; align-items: flex-end"
+              .enterAnimation=${this.#module.wheelEnter}
               aria-label=${this.#name}
               @ionModalDidDismiss=${() => this.#dismissed()}
             >
