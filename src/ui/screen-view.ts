@@ -2,6 +2,9 @@ import { LitElement, nothing, type PropertyValues } from 'lit';
 import { ModelController, type Observable } from '../app/model.ts';
 import type { ScreenTag } from '../app/screen-tags.ts';
 
+/** How long a task drawing a screen's parts goes on drawing the next. */
+const PART_BUDGET_MS = 16;
+
 interface Retrying {
   retryFailed(): void;
 }
@@ -24,6 +27,8 @@ export class ScreenView<M extends Observable> extends LitElement {
   #lastPart = 0;
   #frame: number | undefined;
   #timer: number | undefined;
+  /** When the task drawing the latest parts began. */
+  #taskStart: number | undefined;
 
   constructor() {
     super();
@@ -56,7 +61,16 @@ export class ScreenView<M extends Observable> extends LitElement {
 
   protected override updated(changed: PropertyValues): void {
     super.updated(changed);
-    if (!this.#complete && this.isConnected) this.#drawNextPart();
+    if (this.#complete || !this.isConnected) return;
+    // A part drawn quickly leaves room in its task for the next: on a fast phone the screen is whole
+    // in a frame or two, on a slow one a part a frame, and its last part is in before the slide ends.
+    if (this.#taskStart !== undefined && performance.now() - this.#taskStart < PART_BUDGET_MS) {
+      this.#partsShown++;
+      this.requestUpdate();
+      return;
+    }
+    this.#taskStart = undefined;
+    this.#drawNextPart();
   }
 
   override disconnectedCallback(): void {
@@ -74,6 +88,7 @@ export class ScreenView<M extends Observable> extends LitElement {
       this.#frame = undefined;
       this.#timer = window.setTimeout(() => {
         this.#timer = undefined;
+        this.#taskStart = performance.now();
         this.#partsShown++;
         this.requestUpdate();
       }, 0);
