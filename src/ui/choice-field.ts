@@ -1,3 +1,4 @@
+import './row-button.css';
 import './choice-field.css';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';

@@ -1,3 +1,4 @@
+import './row-button.css';
 import './search-chooser.css';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
