@@ -133,6 +133,59 @@ describe('saving the policy', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it("comes over the whole screen and goes with Ionic's own motion, a little quicker", async () => {
+    const { page, pageErrors } = await onPreview();
+    await valve(page, serviceGlob(SERVICES.insert), 'hold');
+    /**
+     * A frame after `event` reaches the document: how long the overlay's box and backdrop move (once
+     * presented, how long they moved), and what lies at the middle of the screen.
+     */
+    const motion = (event: string) =>
+      page.evaluate(
+        (event) =>
+          new Promise<{ box: number[]; backdrop: number[]; atMiddle: string }>((resolve) =>
+            document.addEventListener(
+              event,
+              () =>
+                requestAnimationFrame(() => {
+                  const lengths = (part: string) =>
+                    (document.querySelector(`ion-loading ${part}`)?.getAnimations() ?? [])
+                      .filter(
+                        (animation) => animation.playState === 'running' || event.endsWith('DidPresent'),
+                      )
+                      .map((animation) => Number(animation.effect?.getTiming().duration));
+                  const atMiddle = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+                  resolve({
+                    box: lengths('.loading-wrapper'),
+                    backdrop: lengths('ion-backdrop'),
+                    atMiddle: atMiddle?.closest('ion-loading') ? 'the overlay' : (atMiddle?.tagName ?? ''),
+                  });
+                }),
+              { once: true },
+            ),
+          ),
+        event,
+      );
+
+    const coming = motion('ionLoadingWillPresent');
+    const shown = motion('ionLoadingDidPresent');
+    await button(page, PREVIEW, 'I DECLARE..').click();
+    expect(await coming).toMatchObject({ box: [110], backdrop: [110] });
+    expect(await shown).toEqual({ box: [110], backdrop: [110], atMiddle: 'the overlay' });
+    const overlay = page.locator('ion-loading');
+    expect(await overlay.locator('.loading-content').innerText()).toBe(SAVING);
+    expect(await overlay.getAttribute('aria-labelledby')).toBe(
+      await overlay.locator('.loading-content').getAttribute('id'),
+    );
+
+    const going = motion('ionLoadingWillDismiss');
+    await page.clock.fastForward(20_000);
+    expect(await going).toMatchObject({ box: [110], backdrop: [110] });
+    await overlay.waitFor({ state: 'detached' });
+    await expect.poll(() => statusLine(page)).toBe(STILL_SAVING);
+    expect(pageErrors).toEqual([]);
+  });
+
   it('says the travelling dates are gone when the insurer refuses a first day that has passed', async () => {
     // The quote is filled ten days ago, for a trip that began three days ago; the preview is declared today.
     const { page, pageErrors } = await openQuote(harness, {

@@ -1,9 +1,50 @@
-import { loadingController } from '@ionic/core/components';
+import { createAnimation, loadingController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-loading.js';
+import { loadingArrived } from './overlay.ts';
 
 defineCustomElement();
 
-const OPTIONS = { backdropDismiss: false };
+/**
+ * How long the overlay takes to come and to go: Ionic's own Material fade and scale, quicker than its
+ * 200 ms, so that the overlay is up sooner after the tap, as the short lists' alerts are.
+ */
+const FADE_MS = 110;
+
+function fade(loading: HTMLElement, coming: boolean) {
+  const backdrop = createAnimation()
+    .addElement(loading.querySelector('ion-backdrop') ?? [])
+    .fromTo('opacity', coming ? 0.01 : 'var(--backdrop-opacity)', coming ? 'var(--backdrop-opacity)' : 0);
+  if (coming) backdrop.beforeStyles({ 'pointer-events': 'none' }).afterClearStyles(['pointer-events']);
+  const box = createAnimation()
+    .addElement(loading.querySelector('.loading-wrapper') ?? [])
+    .keyframes(
+      coming
+        ? [
+            { offset: 0, opacity: '0.01', transform: 'scale(1.1)' },
+            { offset: 1, opacity: '1', transform: 'scale(1)' },
+          ]
+        : [
+            { offset: 0, opacity: '0.99', transform: 'scale(1)' },
+            { offset: 1, opacity: '0', transform: 'scale(0.9)' },
+          ],
+    );
+  return createAnimation()
+    .addElement(loading)
+    .easing('ease-in-out')
+    .duration(FADE_MS)
+    .addAnimation([backdrop, box]);
+}
+
+/** The iOS look keeps its own motion, which differs. */
+const quickFades =
+  document.documentElement.getAttribute('mode') === 'ios'
+    ? {}
+    : {
+        enterAnimation: (loading: HTMLElement) => fade(loading, true),
+        leaveAnimation: (loading: HTMLElement) => fade(loading, false),
+      };
+
+const OPTIONS = { backdropDismiss: false, ...quickFades };
 
 /**
  * One overlay made ahead, hidden until presented, once the page is idle after this code has come (with
@@ -34,3 +75,5 @@ export async function createLoading(message: string): Promise<HTMLIonLoadingElem
   }
   return loadingController.create({ ...OPTIONS, message });
 }
+
+loadingArrived(createLoading);

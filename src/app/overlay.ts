@@ -9,6 +9,19 @@ interface LoadingElement {
   dismiss(): Promise<boolean>;
 }
 
+type CreateLoading = (message: string) => Promise<LoadingElement>;
+
+/**
+ * The loading overlay's code, once it has come (it is fetched ahead, with the screen that saves): a
+ * tap then goes straight to Ionic's present. Even an import of code already here waits for a task of
+ * its own, which on a busy phone came tens of milliseconds after the tap.
+ */
+let arrived: CreateLoading | undefined;
+
+export function loadingArrived(create: CreateLoading): void {
+  arrived = create;
+}
+
 export interface AppOverlay extends Overlay {
   /** From the call to `present` to the call to `dismiss`: while its code is still being fetched too. */
   isUp(): boolean;
@@ -25,7 +38,7 @@ export function createOverlay(): AppOverlay {
       const previous = shown;
       shown = (async () => {
         await (await previous)?.dismiss();
-        const { createLoading } = await import('./overlay-loading.ts');
+        const createLoading = arrived ?? (await import('./overlay-loading.ts')).createLoading;
         const loading = await createLoading(text);
         await loading.present();
         return loading;
