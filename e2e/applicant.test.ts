@@ -24,7 +24,7 @@ import {
   quoteToApplicant,
   yearsBack,
 } from '../tools/browser/road.ts';
-import { idle } from '../tools/browser/waits.ts';
+import { atRest } from '../tools/browser/waits.ts';
 import { axeGrave } from './axe.ts';
 import { useHarness } from './use-harness.ts';
 
@@ -71,15 +71,15 @@ describe('applicant details', () => {
     const sumBefore = await input(page, HOME, 'SumInsured (PKR) *').inputValue();
     const premiumBefore = await input(page, HOME, 'Premium (PKR) *').inputValue();
     // What the applicant screen fetches once it is up (the next screens' code) is asked for by then.
-    await idle(page);
+    await atRest(page);
     const sent = requests.length;
     await navigating(page, () => page.locator(`${APPLICANT} ion-back-button`).click());
     expect(await topScreen(page)).toBe(HOME);
     expect(await input(page, HOME, 'SumInsured (PKR) *').inputValue()).toBe(sumBefore);
     expect(await input(page, HOME, 'Premium (PKR) *').inputValue()).toBe(premiumBefore);
     expect(await dateShown(page, HOME, 'Date Of Birth *')).toBe('02-Nov-1985');
-    // A request on the way back would go as the quote screen shows again, or once it has a moment to spare.
-    await idle(page);
+    // A request on the way back would go as the quote screen shows again, or once it is at rest.
+    await atRest(page);
     expect(requests.slice(sent)).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createLog } from './log.ts';
 import { Observable } from './model.ts';
 import {
@@ -7,6 +7,7 @@ import {
   type ScreenClass,
   type ScreenElement,
   type ScreenRegistry,
+  whenAtRest,
 } from './navigation.ts';
 import { SCREEN_TAGS } from './screen-tags.ts';
 import type { AppServices } from './services.ts';
@@ -299,5 +300,49 @@ describe('Navigation', () => {
     await nav.pop();
     Object.assign(login, { holdsUnsavedWork: false });
     expect(nav.holdsUnsavedWork()).toBe(false);
+  });
+});
+
+describe('whenAtRest', () => {
+  /** A browser's idle moments, handed out by the test: each waiting callback gets the next moment's length. */
+  function idleMoments() {
+    const waiting: { run: (deadline: IdleDeadline) => void; timeout?: number }[] = [];
+    vi.stubGlobal('window', {
+      requestIdleCallback: (run: (deadline: IdleDeadline) => void, options?: { timeout?: number }) =>
+        waiting.push({ run, timeout: options?.timeout }),
+    });
+    return {
+      waiting,
+      moment(remaining: number, didTimeout = false) {
+        for (const { run } of waiting.splice(0)) run({ didTimeout, timeRemaining: () => remaining });
+      },
+    };
+  }
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['a moment between the frames of a scroll', 14, false, 0],
+    ['a moment of the page at rest', 49, false, 1],
+    ['its time running out, whatever the page is doing', 0, true, 1],
+  ])('on %s', (_, remaining, didTimeout, runs) => {
+    const idle = idleMoments();
+    const task = vi.fn();
+    whenAtRest(task, 2000);
+    idle.moment(remaining, didTimeout);
+    expect(task).toHaveBeenCalledTimes(runs);
+    // A moment too short leaves it waiting for the next, within the time it was given.
+    expect(idle.waiting.length).toBe(1 - runs);
+    if (runs === 0) expect(idle.waiting[0]?.timeout).toBeLessThanOrEqual(2000);
+  });
+
+  it('waits through short moments for as long as it takes when given no time limit', () => {
+    const idle = idleMoments();
+    const task = vi.fn();
+    whenAtRest(task);
+    for (let moment = 0; moment < 5; moment++) idle.moment(10);
+    expect(task).not.toHaveBeenCalled();
+    expect(idle.waiting[0]?.timeout).toBeUndefined();
+    idle.moment(50);
+    expect(task).toHaveBeenCalledTimes(1);
   });
 });

@@ -63,14 +63,40 @@ export interface NavigationOptions {
 }
 
 /**
- * Once the screen's first frame has been painted, when the phone has a moment to spare: fetching the
- * next screen any earlier would share the network and the main thread with the screen still coming up.
+ * The shortest idle moment taken for the page at rest. Between the frames of a scroll or a slide the
+ * browser's idle moments are shorter than a frame; at rest they run to 50 ms. Work begun in the gap
+ * between two frames of a scroll held the next frame back.
+ */
+const AT_REST_MS = 20;
+
+/**
+ * Runs `task` in an idle moment of the page at rest, or once `timeout` ms have passed whatever the
+ * page is doing; without idle moments in this browser, in 200 ms.
+ */
+export function whenAtRest(task: () => void, timeout?: number): void {
+  const requestIdle = typeof window === 'undefined' ? undefined : window.requestIdleCallback?.bind(window);
+  if (!requestIdle) {
+    setTimeout(task, 200);
+    return;
+  }
+  const end = timeout === undefined ? undefined : performance.now() + timeout;
+  const wait = () =>
+    requestIdle(check, end === undefined ? undefined : { timeout: Math.max(1, end - performance.now()) });
+  // A moment told without its length is taken as at rest.
+  const check = (deadline?: IdleDeadline) => {
+    if (!deadline || deadline.didTimeout || deadline.timeRemaining() >= AT_REST_MS) task();
+    else wait();
+  };
+  wait();
+}
+
+/**
+ * Once the screen's first frame has been painted, when the phone is at rest: fetching the next screen
+ * any earlier would share the network and the main thread with the screen still coming up, or with
+ * the customer's first scroll down it.
  */
 const idle = (task: () => void): void => {
-  const whenSpare = () => {
-    if ('requestIdleCallback' in globalThis) requestIdleCallback(() => task(), { timeout: 2000 });
-    else setTimeout(task, 200);
-  };
+  const whenSpare = () => whenAtRest(task, 2000);
   // A timer set from an animation frame runs after that frame is painted.
   if ('requestAnimationFrame' in globalThis) requestAnimationFrame(() => setTimeout(whenSpare, 0));
   else whenSpare();

@@ -73,3 +73,20 @@ export function follow(page: Page, service: ServiceContract): Traffic {
     },
   };
 }
+
+/**
+ * Resolves once the page has been at rest (an idle moment of 20 ms or more, which the gaps between the
+ * frames of a scroll or an animation never are) and drawn again: what the app puts off until the page
+ * is at rest (the next screen's code) has been asked for.
+ */
+export const atRest = (page: Page): Promise<void> =>
+  page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const moment = (deadline: IdleDeadline) => {
+          if (deadline.timeRemaining() >= 20) requestAnimationFrame(() => resolve());
+          else requestIdleCallback(moment);
+        };
+        requestIdleCallback(moment);
+      }),
+  );
