@@ -551,7 +551,7 @@ describe('for a screen reader', () => {
 });
 
 describe('the short lists and the date wheel', () => {
-  it("come and go with Ionic's own motion, a little quicker; OK's new value reaches the screen once the alert has begun to go", async () => {
+  it("come and go with Ionic's own motion, quicker and going quicker than coming; OK's press has its own frame, and its new value reaches the screen once the alert has begun to go", async () => {
     const { page, pageErrors } = await openQuote(harness);
     const list = select(page, HOME, 'Package Type *');
     const shown = () => list.locator('.list-row-value').innerText();
@@ -595,15 +595,53 @@ describe('the short lists and the date wheel', () => {
 
     const coming = motion('ionAlertWillPresent', '.alert-wrapper');
     await list.click();
-    expect((await coming).durations).toEqual([110]);
+    expect((await coming).durations).toEqual([90]);
     const alert = page.locator('ion-alert');
     await alert
       .locator('button.alert-radio-button')
       .filter({ has: page.locator('.alert-radio-label', { hasText: other }) })
       .click();
-    const going = motion('ionAlertWillDismiss', '.alert-wrapper');
+    /**
+     * Whether the leave had begun by the first frame after OK's click (the frame that shows the press),
+     * and, as it begins, how long it runs and what the list shows.
+     */
+    const going = page.evaluate(
+      () =>
+        new Promise<{ inTapFrame: boolean | undefined; durations: number[]; shown: string }>((resolve) => {
+          let leaving = false;
+          let inTapFrame: boolean | undefined;
+          document.addEventListener(
+            'click',
+            () =>
+              requestAnimationFrame(() => {
+                inTapFrame = leaving;
+              }),
+            { once: true, capture: true },
+          );
+          document.addEventListener(
+            'ionAlertWillDismiss',
+            () => {
+              leaving = true;
+              // Ionic starts the leave right after this event, in the same task.
+              queueMicrotask(() =>
+                resolve({
+                  inTapFrame,
+                  // The enter's, long over, is still held by the element.
+                  durations: [...(document.querySelector('ion-alert .alert-wrapper')?.getAnimations() ?? [])]
+                    .filter((animation) => animation.playState === 'running')
+                    .map((animation) => Number(animation.effect?.getTiming().duration)),
+                  shown:
+                    document.querySelector('choice-field[label="Package Type *"] .list-row-value')
+                      ?.textContent ?? '',
+                }),
+              );
+            },
+            { once: true },
+          );
+        }),
+    );
     await alert.locator('button.alert-button', { hasText: 'OK' }).click();
-    expect(await going).toEqual({ durations: [110], shown: before });
+    expect(await going).toEqual({ inTapFrame: false, durations: [75], shown: before });
     await alert.waitFor({ state: 'detached' });
     expect(await shown()).toBe(other);
 

@@ -8,10 +8,11 @@ import type { Option } from '../app/form.ts';
 defineCustomElement();
 
 /**
- * How long the alert takes to come and to go: Ionic's own Material fade and scale, a little quicker than
- * its 150 ms, so that the list is up, and gone after OK, sooner.
+ * How long the alert takes to come and to go: Ionic's own Material fade and scale, quicker than its
+ * 150 ms, so that the list is up sooner; and, as Material's fades do, it goes quicker than it came.
  */
-const FADE_MS = 110;
+const FADE_IN_MS = 90;
+const FADE_OUT_MS = 75;
 
 function fade(alert: HTMLElement, coming: boolean) {
   const backdrop = createAnimation()
@@ -28,7 +29,7 @@ function fade(alert: HTMLElement, coming: boolean) {
   return createAnimation()
     .addElement(alert)
     .easing('ease-in-out')
-    .duration(FADE_MS)
+    .duration(coming ? FADE_IN_MS : FADE_OUT_MS)
     .addAnimation([backdrop, box]);
 }
 
@@ -41,12 +42,28 @@ const quickFades =
         leaveAnimation: (alert: HTMLElement) => fade(alert, false),
       };
 
+/**
+ * Runs `work` in a task of its own once the frame being drawn has been painted; asked from an animation
+ * frame. A timer can wait several frames after a touch, while the browser favours input and drawing, so
+ * a task of the highest priority is asked for where there is one.
+ */
+function afterThisPaint(work: () => void): void {
+  const { scheduler } = globalThis as {
+    scheduler?: { postTask(work: () => void, options: { priority: string }): Promise<void> };
+  };
+  if (scheduler) void scheduler.postTask(work, { priority: 'user-blocking' });
+  else setTimeout(work, 0);
+}
+
 /** What the alert shows, asked afresh at every open, and what it reports. */
 export interface ChoiceAlertOwner {
   header(): string;
   options(): readonly Option[];
   value(): string | undefined;
-  /** OK was pressed on this value. */
+  /**
+   * OK was pressed on this value: told once the alert's leave has begun on the screen, so that what the
+   * screen then does (its model, its redraw) runs while the alert fades, not in the tap.
+   */
   choose(value: string): void;
   /** The alert has gone, however it was closed. */
   closed(): void;
@@ -58,6 +75,10 @@ export interface ChoiceAlertOwner {
  */
 export class ChoiceAlert {
   #alert: HTMLIonAlertElement | undefined;
+  /** OK has been pressed on the alert shown: a second press before it goes does nothing. */
+  #leaving = false;
+  /** The value OK was pressed on, until the owner has heard of it. */
+  #chosen: string | undefined;
 
   constructor(private readonly owner: ChoiceAlertOwner) {}
 
@@ -77,18 +98,49 @@ export class ChoiceAlert {
         { text: 'Cancel', role: 'cancel' },
         {
           text: 'OK',
-          handler: (chosen: unknown) => owner.choose(chosen === undefined ? '' : String(chosen)),
+          handler: (chosen: unknown) => {
+            this.#ok(alert, chosen === undefined ? '' : String(chosen));
+            // Ionic would start the leave in the tap itself; it starts on the frame after.
+            return false;
+          },
         },
       ],
       cssClass: ['select-alert', 'single-select-alert'],
       ...quickFades,
     });
     this.#alert = alert;
+    this.#leaving = false;
+    this.#chosen = undefined;
     void alert.onDidDismiss().then(() => {
       if (this.#alert === alert) this.#alert = undefined;
+      this.#report();
       owner.closed();
     });
     await alert.present();
+  }
+
+  /**
+   * OK on `value`: the tap's frame shows only the press, the alert begins to go on the next frame, and
+   * the owner hears of the value once that frame has been painted.
+   */
+  #ok(alert: HTMLIonAlertElement, value: string): void {
+    if (this.#leaving) return;
+    this.#leaving = true;
+    this.#chosen = value;
+    // The first frame is the tap's own; the second begins the leave.
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        void alert.dismiss({ values: value });
+        afterThisPaint(() => this.#report());
+      }),
+    );
+  }
+
+  #report(): void {
+    const value = this.#chosen;
+    if (value === undefined) return;
+    this.#chosen = undefined;
+    this.owner.choose(value);
   }
 
   dismiss(): Promise<boolean> {

@@ -42,21 +42,14 @@ export class ChoiceField extends LitElement {
   declare invalid: boolean;
   declare describedBy: string | undefined;
 
-  /** A value chosen with OK and not yet reported. */
-  #chosen: string | undefined;
   readonly #owner: ChoiceAlertOwner = {
     header: () => withoutMark(this.label ?? ''),
     options: () => this.options ?? [],
     value: () => this.value,
     choose: (value) => {
-      if (value === this.value) return;
-      // OK starts the alert's leave in its own tap; the screen takes the new value (its model, its
-      // redraw) once that has been painted, not before it.
-      this.#chosen = value;
-      void afterPaint().then(() => this.#reportChosen());
+      if (value !== this.value) reportChange(this, value);
     },
     closed: () => {
-      this.#reportChosen();
       this.#alert.closed();
       reportTouched(this);
     },
@@ -69,13 +62,6 @@ export class ChoiceField extends LitElement {
     present: (alert) => alert.present(),
     dismiss: (alert) => alert.dismiss(),
   });
-
-  #reportChosen(): void {
-    const value = this.#chosen;
-    if (value === undefined) return;
-    this.#chosen = undefined;
-    reportChange(this, value);
-  }
 
   protected override createRenderRoot(): HTMLElement {
     return this;
