@@ -13,14 +13,27 @@ type CreateLoading = (message: string) => Promise<LoadingElement>;
 
 /**
  * The loading overlay's code, once it has come (it is fetched ahead, with the screen that saves): a
- * tap then goes straight to Ionic's present. Even an import of code already here waits for a task of
- * its own, which on a busy phone came tens of milliseconds after the tap.
+ * tap then waits on no import. Even an import of code already here waits for a task of its own, which
+ * on a busy phone came tens of milliseconds after the tap.
  */
 let arrived: CreateLoading | undefined;
 
 export function loadingArrived(create: CreateLoading): void {
   arrived = create;
 }
+
+/**
+ * Resolves in the frame after the next one, before it is drawn. What the tap changed on the screen is
+ * drawn first, without the overlay's work, so the tap is answered sooner; the overlay's first drawing
+ * goes with the frame after. (A task put off until after the tap's frame waited behind several more
+ * frames on a busy phone.)
+ */
+const frameAfterNext = (): Promise<void> =>
+  new Promise((resolve) => {
+    if ('requestAnimationFrame' in globalThis)
+      requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+    else resolve();
+  });
 
 export interface AppOverlay extends Overlay {
   /** From the call to `present` to the call to `dismiss`: while its code is still being fetched too. */
@@ -40,6 +53,7 @@ export function createOverlay(): AppOverlay {
         await (await previous)?.dismiss();
         const createLoading = arrived ?? (await import('./overlay-loading.ts')).createLoading;
         const loading = await createLoading(text);
+        await frameAfterNext();
         await loading.present();
         return loading;
       })();
