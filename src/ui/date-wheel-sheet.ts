@@ -11,6 +11,7 @@ import { defineCustomElement as definePickerColumnOption } from '@ionic/core/com
 import { html, nothing, render } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import type { DateRange } from '../app/dates.ts';
+import { whenAtRest } from '../app/navigation.ts';
 import { clampSelection, type DaySelection, type WheelOption, wheelColumns } from './date-wheel-columns.ts';
 
 for (const define of [
@@ -28,6 +29,8 @@ type ColumnChange = CustomEvent<{ value?: string | number }>;
 /** What the sheet draws and where its taps go. */
 export interface WheelSheet {
   title: string;
+  /** The wheel's zoom (`textScale()`), when read before the open began to change the page. */
+  scale?: number;
   selection: DaySelection;
   limits: DateRange;
   choose(part: keyof DaySelection, event: ColumnChange): void;
@@ -40,7 +43,7 @@ export interface WheelSheet {
  * (rows, band, the column's height) and works out the row in the middle from them, so the wheel is
  * zoomed as a whole: its numbers grow with the text and every measure keeps its proportion.
  */
-function textScale(): number {
+export function textScale(): number {
   const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
   return Number.isFinite(size) ? Math.max(1, size / 16) : 1;
 }
@@ -54,8 +57,9 @@ const holders = new WeakMap<HTMLElement, HTMLElement>();
 /**
  * Draws the sheet into `element`, the modal's one static child; `undefined` takes it all away. The first
  * draw of an open takes the sheet drawn ahead, if there is one, so that the tap only changes its values.
+ * With `place` false the sheet is given its values where it is (out of sight) and moved in at a later draw.
  */
-export function renderWheelSheet(element: HTMLElement, sheet: WheelSheet | undefined): void {
+export function renderWheelSheet(element: HTMLElement, sheet: WheelSheet | undefined, place = true): void {
   let holder = holders.get(element);
   if (!sheet) {
     if (!holder) return;
@@ -68,14 +72,14 @@ export function renderWheelSheet(element: HTMLElement, sheet: WheelSheet | undef
   if (!holder) {
     holder = spare.take() ?? document.createElement('div');
     holder.className = 'date-wheel-holder';
-    element.append(holder);
     holders.set(element, holder);
   }
   spare.limits = sheet.limits;
   render(wheelTemplate(sheet, 3), holder);
+  if (place && holder.parentElement !== element) element.append(holder);
 }
 
-/** The sheet with its first `columns` wheels: all three, but while one is drawn ahead in steps. */
+/** The sheet with its first `columns` wheels (none to three): all three, but while one is drawn ahead in steps. */
 function wheelTemplate(sheet: WheelSheet, columns: number) {
   const { selection } = sheet;
   const all = wheelColumns(selection, sheet.limits);
@@ -99,24 +103,24 @@ function wheelTemplate(sheet: WheelSheet, columns: number) {
   return html`<div class="date-wheel-layout">
     <h2 class="date-wheel-title">${sheet.title}</h2>
     <ion-button class="date-wheel-cancel" fill="clear" @click=${() => sheet.cancel()}>Cancel</ion-button>
-    <ion-picker class="date-wheel-picker" style=${`zoom: ${textScale()}`}>
-      ${column('day', 'Day', all.days)} ${columns > 1 ? column('month', 'Month', all.months) : nothing}
+    <ion-picker class="date-wheel-picker" style=${`zoom: ${sheet.scale ?? textScale()}`}>
+      ${columns > 0 ? column('day', 'Day', all.days) : nothing}
+      ${columns > 1 ? column('month', 'Month', all.months) : nothing}
       ${columns > 2 ? column('year', 'Year', all.years) : nothing}
     </ion-picker>
     <ion-button class="date-wheel-done" fill="clear" strong @click=${() => sheet.done()}>Done</ion-button>
   </div>`;
 }
 
-const whenIdle = (run: () => void) =>
-  window.requestIdleCallback
-    ? window.requestIdleCallback(run, { timeout: 3000 })
-    : window.setTimeout(run, 200);
+/** Runs a step of the sheet drawn ahead once the page is at rest (not scrolling, nothing moving). */
+const whenCalm = (run: () => void) => whenAtRest(run, 3000);
 
 /**
  * One sheet drawn ahead, out of sight, while the page is idle: a wheel's elements take far longer to
  * make and draw themselves than to be given new values, and that time would otherwise be spent inside
- * the tap that opens the wheel. It is made a wheel at a time, each step short, and made again after
- * each wheel closes, with the limits of the last one opened.
+ * the tap that opens the wheel. It is made in short steps (the frame and its buttons, then a wheel at
+ * a time), each when the page is calm, and made again after each wheel closes, with the limits of the
+ * last one opened.
  */
 const spare = {
   limits: undefined as DateRange | undefined,
@@ -129,7 +133,7 @@ const spare = {
   prepare(): void {
     if (this.holder || this.preparing) return;
     this.preparing = true;
-    whenIdle(() => this.step(1));
+    whenCalm(() => this.step(0));
   },
 
   step(columns: number): void {
@@ -143,7 +147,7 @@ const spare = {
     }
     this.holder ??= this.host.appendChild(document.createElement('div'));
     render(wheelTemplate(sampleSheet(this.limits), columns), this.holder);
-    if (columns < 3) whenIdle(() => this.step(columns + 1));
+    if (columns < 3) whenCalm(() => this.step(columns + 1));
     else {
       this.ready = true;
       this.preparing = false;
@@ -178,9 +182,10 @@ function sampleSheet(limits: DateRange | undefined): WheelSheet {
 spare.prepare();
 
 /**
- * The wheel's modal comes up with Ionic's own Material rise and fade on its own easing, in 200 ms rather
- * than 280: that easing has done nearly all of its motion by then, and what is cut is the last few pixels
- * of its settling, so the wheel takes a turn sooner. The iOS look keeps its own (none given).
+ * The wheel's modal comes up with Ionic's own Material rise and fade on its own easing, in 170 ms rather
+ * than 280: at 170 ms into Ionic's own, that easing has done 97 % of its motion (a pixel of the 40 is
+ * left), so what is cut is its last settling, and the wheel takes a turn sooner. The iOS look keeps its
+ * own (none given).
  */
 export const wheelEnter: ((modal: HTMLElement) => ReturnType<typeof createAnimation>) | undefined =
   document.documentElement.getAttribute('mode') === 'ios'
@@ -201,6 +206,6 @@ export const wheelEnter: ((modal: HTMLElement) => ReturnType<typeof createAnimat
         return createAnimation()
           .addElement(modal)
           .easing('cubic-bezier(0.36,0.66,0.04,1)')
-          .duration(200)
+          .duration(170)
           .addAnimation([backdrop, wrapper]);
       };

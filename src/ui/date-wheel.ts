@@ -8,6 +8,7 @@ import { classMap } from 'lit/directives/class-map.js';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import { createRef, ref } from 'lit/directives/ref.js';
 import { type DateFormat, type DateRange, displayDate, toPickerDate } from '../app/dates.ts';
+import { afterPaint } from '../app/frames.ts';
 import { reportChange, reportTouched, type ValueChangeEvent } from './control-events.ts';
 import { clampSelection, type DaySelection, startSelection } from './date-wheel-columns.ts';
 import { type Announced, accessibleName, isRequired, withoutMark } from './labels.ts';
@@ -64,6 +65,8 @@ export class DateWheelField extends LitElement {
   /** The sheet's code, from the first open on; the modal is drawn from then on too. */
   #module: SheetModule | undefined;
   #selection: DaySelection | undefined;
+  /** The wheel's zoom for the text size, read as it opens. */
+  #scale: number | undefined;
   readonly #wheel = new LazyOverlay<SheetModule, HTMLIonModalElement>(this, {
     module: sheetModule,
     build: async (module) => {
@@ -74,10 +77,28 @@ export class DateWheelField extends LitElement {
       if (!modal) throw new Error('the wheel has no place');
       return modal;
     },
-    present: (modal) => {
+    // The tap makes the modal (at its first open) and gives the wheels their values where they wait,
+    // out of sight; the rest comes once the frame that shows the tap has been painted.
+    prepare: () => {
+      this.#scale = this.#module?.textScale();
       this.#selection = startSelection(this.value, this.opensAt, this.#limits);
-      this.#renderSheet();
-      return modal.present();
+      this.#renderSheet(false);
+      return afterPaint();
+    },
+    present: async (modal) => {
+      // The wheels move in once Ionic has moved the modal under ion-app and measured its empty frame,
+      // just before it starts to rise: moved in earlier, every one of their elements would be taken
+      // out and put back a second time with the modal, and laid out by that measuring and again for
+      // the first frame of the rise.
+      const fill = (event: Event) => {
+        if (event.target === modal) this.#renderSheet();
+      };
+      modal.addEventListener('ionModalWillPresent', fill);
+      try {
+        return await modal.present();
+      } finally {
+        modal.removeEventListener('ionModalWillPresent', fill);
+      }
     },
     dismiss: (modal) => modal.dismiss(),
   });
@@ -111,6 +132,8 @@ export class DateWheelField extends LitElement {
     // It is a select-only combobox, as the long lists' rows are, which can say that it is required: a
     // button cannot, and the mark of the label is drawn, not read.
     // The modal and its wheels are built at the first open: a screen shows its dates closed.
+    // keepContentsMounted: the sheet is drawn by the time the modal is shown, so Ionic's wait of two
+    // frames for a framework to mount its content would only hold the rise back.
     return html`<ion-item
         class=${classMap({
           'date-wheel-item': true,
@@ -148,6 +171,7 @@ export class DateWheelField extends LitElement {
               class="date-wheel-modal"
               style="--height: auto; align-items: flex-end"
               .enterAnimation=${this.#module.wheelEnter}
+              .keepContentsMounted=${true}
               aria-label=${this.#name}
               @ionModalDidDismiss=${() => this.#dismissed()}
             >
@@ -191,8 +215,11 @@ export class DateWheelField extends LitElement {
     reportTouched(this);
   }
 
-  /** The wheels while open or closing; none while closed, so a closed field holds no columns. */
-  #renderSheet(): void {
+  /**
+   * The wheels while open or closing; none while closed, so a closed field holds no columns. With
+   * `place` false they are drawn but not yet moved into the modal.
+   */
+  #renderSheet(place = true): void {
     const element = this.#sheet.value;
     if (!element || !this.#module) return;
     const selection = this.#selection;
@@ -200,12 +227,14 @@ export class DateWheelField extends LitElement {
       element,
       selection && {
         title: this.#title,
+        scale: this.#scale,
         selection,
         limits: this.#limits,
         choose: (part, event) => this.#choose(part, event),
         cancel: () => this.#cancel(),
         done: () => void this.#done(),
       },
+      place,
     );
   }
 }
