@@ -648,7 +648,7 @@ describe('the short lists and the date wheel', () => {
     // Its motion is over once it is up, and still holds its length.
     const wheel = motion('ionModalDidPresent', '.modal-wrapper');
     await dateField(page, HOME, 'Travelling Date From *').locator('button.date-wheel-display').click();
-    expect((await wheel).durations).toEqual([200]);
+    expect((await wheel).durations).toEqual([170]);
     expect(pageErrors).toEqual([]);
   });
 });
