@@ -1,5 +1,6 @@
 import { createAnimation, loadingController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-loading.js';
+import { whenAtRest } from './navigation.ts';
 import { loadingArrived } from './overlay.ts';
 
 defineCustomElement();
@@ -47,22 +48,19 @@ const quickFades =
 const OPTIONS = { backdropDismiss: false, ...quickFades };
 
 /**
- * One overlay made ahead, hidden until presented, once the page is idle after this code has come (with
+ * One overlay made ahead, hidden until presented, once the page is at rest after this code has come (with
  * the screen before the one that saves): making it and its first drawing would otherwise come between
  * the tap and the overlay on the screen.
  */
 let ahead: Promise<HTMLIonLoadingElement> | undefined;
 /** Only the first overlay is made ahead: later ones are rare, and none should linger unseen. */
 let asked = false;
-const whenIdle = (run: () => void) =>
-  window.requestIdleCallback
-    ? window.requestIdleCallback(run, { timeout: 3000 })
-    : window.setTimeout(run, 200);
-whenIdle(() => {
+// At rest, not between the frames of a scroll down the screen before, which it would hold back.
+whenAtRest(() => {
   if (asked) return;
   ahead = loadingController.create({ ...OPTIONS, message: '' });
   ahead.catch(() => undefined);
-});
+}, 3000);
 
 export async function createLoading(message: string): Promise<HTMLIonLoadingElement> {
   asked = true;
