@@ -335,6 +335,23 @@ describe('whenAtRest', () => {
     if (runs === 0) expect(idle.waiting[0]?.timeout).toBeLessThanOrEqual(2000);
   });
 
+  it('runs once the time it was given has passed, though no moment says so', () => {
+    const idle = idleMoments();
+    const task = vi.fn();
+    let now = 1000;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    whenAtRest(task, 2000);
+    idle.moment(0);
+    now = 2999;
+    idle.moment(0);
+    expect(task).not.toHaveBeenCalled();
+    now = 3000;
+    idle.moment(0);
+    expect(task).toHaveBeenCalledTimes(1);
+    expect(idle.waiting).toHaveLength(0);
+    vi.restoreAllMocks();
+  });
+
   it('waits through short moments for as long as it takes when given no time limit', () => {
     const idle = idleMoments();
     const task = vi.fn();

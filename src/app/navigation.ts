@@ -82,9 +82,11 @@ export function whenAtRest(task: () => void, timeout?: number): void {
   const end = timeout === undefined ? undefined : performance.now() + timeout;
   const wait = () =>
     requestIdle(check, end === undefined ? undefined : { timeout: Math.max(1, end - performance.now()) });
-  // A moment told without its length is taken as at rest.
+  // A moment told without its length is taken as at rest. The time given is also counted here: a
+  // browser with a stand-in clock hands out moments of no length and never says the time ran out.
   const check = (deadline?: IdleDeadline) => {
-    if (!deadline || deadline.didTimeout || deadline.timeRemaining() >= AT_REST_MS) task();
+    const late = end !== undefined && performance.now() >= end;
+    if (!deadline || deadline.didTimeout || late || deadline.timeRemaining() >= AT_REST_MS) task();
     else wait();
   };
   wait();
