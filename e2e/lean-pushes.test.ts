@@ -19,6 +19,7 @@ import {
   fillQuote,
   fillSignIn,
   HOME,
+  openQuote,
   PREVIEW,
   SIGN_IN,
 } from '../tools/browser/road.ts';
@@ -132,11 +133,7 @@ describe('a push', () => {
   });
 
   it('draws the applicant screen in parts too, and ends with every field and NEXT', async () => {
-    const { page, pageErrors } = await harness.openApp();
-    const { loginUser, loginPassword } = harness.sandbox.config;
-    await page.locator(`${SIGN_IN} input`).first().waitFor();
-    await fillSignIn(page, loginUser, loginPassword);
-    await navigating(page, () => next(page, SIGN_IN).click());
+    const { page, pageErrors } = await openQuote(harness);
     await fillQuote(page, 'Individual');
     const { atPush, after } = await pushCounting(page, APPLICANT, () => next(page, HOME).click());
     // Ten entries, the city and the relationship.
@@ -148,11 +145,7 @@ describe('a push', () => {
   });
 
   it('begins to slide in the first frame after the screen is added, moving and fading it for 200 ms', async () => {
-    const { page, pageErrors } = await harness.openApp();
-    const { loginUser, loginPassword } = harness.sandbox.config;
-    await page.locator(`${SIGN_IN} input`).first().waitFor();
-    await fillSignIn(page, loginUser, loginPassword);
-    await navigating(page, () => next(page, SIGN_IN).click());
+    const { page, pageErrors } = await openQuote(harness);
     await fillQuote(page, 'Individual');
     const pushed = watchPush(page);
     await navigating(page, () => next(page, HOME).click());
@@ -164,11 +157,7 @@ describe('a push', () => {
   });
 
   it('draws the preview in parts, and ends with every table, the declaration and both buttons', async () => {
-    const { page, pageErrors } = await harness.openApp();
-    const { loginUser, loginPassword } = harness.sandbox.config;
-    await page.locator(`${SIGN_IN} input`).first().waitFor();
-    await fillSignIn(page, loginUser, loginPassword);
-    await navigating(page, () => next(page, SIGN_IN).click());
+    const { page, pageErrors } = await openQuote(harness);
     await fillQuote(page, 'Individual');
     await navigating(page, () => next(page, HOME).click());
     await completeApplicant(page);

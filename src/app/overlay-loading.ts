@@ -1,5 +1,6 @@
 import { createAnimation, loadingController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-loading.js';
+import { materialFades } from './motion.ts';
 import { whenAtRest } from './navigation.ts';
 import { loadingArrived } from './overlay.ts';
 
@@ -36,16 +37,7 @@ function fade(loading: HTMLElement, coming: boolean) {
     .addAnimation([backdrop, box]);
 }
 
-/** The iOS look keeps its own motion, which differs. */
-const quickFades =
-  document.documentElement.getAttribute('mode') === 'ios'
-    ? {}
-    : {
-        enterAnimation: (loading: HTMLElement) => fade(loading, true),
-        leaveAnimation: (loading: HTMLElement) => fade(loading, false),
-      };
-
-const OPTIONS = { backdropDismiss: false, ...quickFades };
+const OPTIONS = { backdropDismiss: false, ...materialFades(fade) };
 
 /**
  * One overlay made ahead, hidden until presented, once the page is at rest after this code has come (with

@@ -1,3 +1,5 @@
+import { frameAfterNext } from './frames.ts';
+
 export interface Overlay {
   /** A modal busy indicator with the text over the whole app; nothing beneath can be touched. */
   present(text: string): Promise<void>;
@@ -21,19 +23,6 @@ let arrived: CreateLoading | undefined;
 export function loadingArrived(create: CreateLoading): void {
   arrived = create;
 }
-
-/**
- * Resolves in the frame after the next one, before it is drawn. What the tap changed on the screen is
- * drawn first, without the overlay's work, so the tap is answered sooner; the overlay's first drawing
- * goes with the frame after. (A task put off until after the tap's frame waited behind several more
- * frames on a busy phone.)
- */
-const frameAfterNext = (): Promise<void> =>
-  new Promise((resolve) => {
-    if ('requestAnimationFrame' in globalThis)
-      requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
-    else resolve();
-  });
 
 export interface AppOverlay extends Overlay {
   /** From the call to `present` to the call to `dismiss`: while its code is still being fetched too. */

@@ -4,6 +4,8 @@ import './choice-alert.css';
 import { alertController, createAnimation } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
 import type { Option } from '../app/form.ts';
+import { afterThisPaint } from '../app/frames.ts';
+import { materialFades } from '../app/motion.ts';
 
 defineCustomElement();
 
@@ -33,27 +35,7 @@ function fade(alert: HTMLElement, coming: boolean) {
     .addAnimation([backdrop, box]);
 }
 
-/** The iOS look keeps its own motion, which differs. */
-const quickFades =
-  document.documentElement.getAttribute('mode') === 'ios'
-    ? {}
-    : {
-        enterAnimation: (alert: HTMLElement) => fade(alert, true),
-        leaveAnimation: (alert: HTMLElement) => fade(alert, false),
-      };
-
-/**
- * Runs `work` in a task of its own once the frame being drawn has been painted; asked from an animation
- * frame. A timer can wait several frames after a touch, while the browser favours input and drawing, so
- * a task of the highest priority is asked for where there is one.
- */
-function afterThisPaint(work: () => void): void {
-  const { scheduler } = globalThis as {
-    scheduler?: { postTask(work: () => void, options: { priority: string }): Promise<void> };
-  };
-  if (scheduler) void scheduler.postTask(work, { priority: 'user-blocking' });
-  else setTimeout(work, 0);
-}
+const quickFades = materialFades(fade);
 
 /** What the alert shows, asked afresh at every open, and what it reports. */
 export interface ChoiceAlertOwner {
