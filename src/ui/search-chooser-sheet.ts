@@ -11,7 +11,6 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { html, nothing, render } from 'lit';
 import { createRef, ref } from 'lit/directives/ref.js';
-import { repeat } from 'lit/directives/repeat.js';
 import type { Option } from '../app/form.ts';
 import { chosenIndex, matchingOptions, type PlacedOption } from './option-filter.ts';
 
@@ -49,24 +48,53 @@ type SearchInput = CustomEvent<{ value?: string | null }>;
 
 /**
  * Rows kept beyond each edge of the screen, so that a fling shows rows already laid out while the next
- * ones are made. Only these and the rows on the screen exist, whatever the length of the list.
+ * ones are filled. Only these and the rows on the screen exist, whatever the length of the list.
  */
 const MARGIN_ROWS = 8;
+/**
+ * The window moves this many rows at a time. Whatever a frame fills in the list, the browser then
+ * pays once for that frame's style, layout, paint and compositing of the sheet, far more than the rows
+ * filled cost; so a quarter as many frames pay it, each filling four rows at about the cost of one.
+ */
+const WINDOW_STEP_ROWS = 4;
 /** A row's height at the browser's own text size; the rows grow with the reader's text. */
 const BASE_ROW_HEIGHT = 48;
+/**
+ * How long the list is still before its rows are put back in the document in the order of their places
+ * (a reader's order), after a scroll left them out of it.
+ */
+const REORDER_AFTER_MS = 150;
 
 /** Where the list is to be scrolled once it has a size: the chosen row in the middle, or the top. */
 type ScrollWanted = 'chosen' | 'top' | undefined;
 
+/** A row element and what was last written on it, so that only what changes is written again. */
+interface Row {
+  element: HTMLElement;
+  /** Its place among the matching rows; -1 before it is first filled. */
+  place: number;
+  index?: number;
+  text?: string;
+  checked?: boolean;
+  stop?: boolean;
+  placeShown?: number;
+  setSize?: number;
+  top?: number;
+}
+
 /**
  * Draws a chooser's sheet into `element`, the modal's one static child, and handles its taps and keys.
  * The list is windowed: every row has one height, the list keeps the height of all of them (so the
- * scroll bar and the position are true), and only the rows near the screen are in the document, made
- * and taken away as it scrolls. Each row says its place and the length of the list to a reader.
+ * scroll bar and the position are true), and only the rows near the screen are in the document. They
+ * are a fixed set of elements, each set at its place: as the list scrolls, the rows that leave one edge
+ * are filled with those that come in at the other and moved there, so that a frame writes a few rows'
+ * texts, attributes and tops, not new elements. Each row says its place and the length of the list to a
+ * reader, and once the list is still the rows are in the document in the order of their places.
  */
 export class ChooserSheet {
   readonly #search = createRef<HTMLIonSearchbarElement>();
   readonly #probe = createRef<HTMLDivElement>();
+  readonly #list = createRef<HTMLDivElement>();
   #typed = '';
   #open = false;
   /** Counts the opens, so that the scroller of an earlier one found late is not watched. */
@@ -80,9 +108,12 @@ export class ChooserSheet {
   #scrollWanted: ScrollWanted;
   #scroller: HTMLElement | undefined;
   #resizes: ResizeObserver | undefined;
-  /** The part of the matching rows in the document, as places in them: from `#first` up to `#last`. */
-  #first = 0;
-  #last = 0;
+  /** The list element the rows were made in; a new one (after a close) starts with none. */
+  #rowsIn: HTMLElement | undefined;
+  #rows: Row[] = [];
+  /** The first of the matching rows in the window; -1 when nothing is laid. */
+  #first = -1;
+  #reorder: ReturnType<typeof setTimeout> | undefined;
   readonly #scrolled = () => this.#onScroll();
 
   constructor(
@@ -127,7 +158,12 @@ export class ChooserSheet {
     this.#typed = '';
     this.#matching = [];
     this.#unwatchScroller();
+    clearTimeout(this.#reorder);
+    this.#reorder = undefined;
     render(nothing, this.element);
+    this.#rows = [];
+    this.#rowsIn = undefined;
+    this.#first = -1;
   }
 
   /** Ionic names its search input "search text" whatever it searches: this one says what it searches. */
@@ -140,28 +176,10 @@ export class ChooserSheet {
     return this.#search.value?.setFocus();
   }
 
+  /** The head, the search field and the list's frame; the rows in it are laid by `#layRows`. */
   #render(): void {
     const matching = this.#matching;
-    const count = matching.length;
     const height = this.#rowHeight;
-    const first = Math.max(0, Math.floor(this.#scrollTop / height) - MARGIN_ROWS);
-    const last = Math.min(count, Math.ceil((this.#scrollTop + this.#viewport) / height) + MARGIN_ROWS);
-    this.#first = first;
-    this.#last = last;
-    const rows = matching
-      .slice(first, last)
-      .map((placed, at) => ({ ...placed, place: first + at, kept: false }));
-    // A row with the focus stays in the document when it leaves the window (a touch scroll while a key
-    // had reached it), out of the flow at its own place, so that the focus is not lost with it.
-    const focused = this.#focusedPlace();
-    if (focused !== undefined && (focused < first || focused >= last)) {
-      const row = { ...(matching[focused] as PlacedOption), place: focused, kept: true };
-      if (focused < first) rows.unshift(row);
-      else rows.push(row);
-    }
-    const chosen = this.#chosen;
-    // Tab reaches the options at one of them: the chosen one while it is drawn, else the first drawn.
-    const stop = rows.some(({ index }) => index === chosen) ? chosen : rows[0]?.index;
     // The longest text, drawn out of sight with no height set, gives the rows their one height.
     const longest = matching.reduce<string>(
       (text, { option }) => (option.text.length > text.length ? option.text : text),
@@ -190,32 +208,163 @@ export class ChooserSheet {
         </div>
         <ion-content>
           <div
+            ${ref(this.#list)}
             class="search-chooser-options"
             role="radiogroup"
             aria-label=${this.owner.name()}
-            style=${`height: ${count * height}px; padding-top: ${first * height}px; --search-chooser-row-height: ${height}px`}
+            style=${`height: ${matching.length * height}px; --search-chooser-row-height: ${height}px`}
           >
             <div ${ref(this.#probe)} class="search-chooser-probe" aria-hidden="true">${longest}</div>
-            ${repeat(
-              rows,
-              ({ index }) => index,
-              ({ index, option, place, kept }) =>
-                html`<div
-                  class="search-chooser-option"
-                  style=${kept ? `position: absolute; inset-inline: 0; top: ${place * height}px` : nothing}
-                  role="radio"
-                  data-index=${index}
-                  aria-checked=${index === chosen ? 'true' : 'false'}
-                  aria-posinset=${place + 1}
-                  aria-setsize=${count}
-                  tabindex=${index === stop ? '0' : '-1'}
-                  aria-label=${option.text === '' ? BLANK_ENTRY_NAME : nothing}
-                >${option.text}</div>`,
-            )}
           </div>
         </ion-content>`,
       this.element,
     );
+    this.#layRows(true);
+  }
+
+  /** The first of the matching rows in the window at the current scroll, and the window's length. */
+  #window(): { first: number; length: number } {
+    const count = this.#matching.length;
+    const height = this.#rowHeight;
+    const length = Math.min(count, Math.ceil(this.#viewport / height) + 2 * MARGIN_ROWS + WINDOW_STEP_ROWS);
+    const from = Math.floor(this.#scrollTop / height) - MARGIN_ROWS;
+    const first = Math.min(
+      Math.max(0, Math.floor(from / WINDOW_STEP_ROWS) * WINDOW_STEP_ROWS),
+      count - length,
+    );
+    return { first, length };
+  }
+
+  /**
+   * Fills the rows of the window. A row that stays keeps its element; one that left is filled with one
+   * that came. A row with the focus stays in the document when it leaves the window (a touch scroll
+   * while a key had reached it), at its own place, so that the focus is not lost with it. With `ordered`,
+   * or when most rows changed anyway, the rows are put in the order of their places at once; else once
+   * the list is still.
+   */
+  #layRows(ordered = false): void {
+    const list = this.#list.value;
+    if (!list) return;
+    if (list !== this.#rowsIn) {
+      this.#rowsIn = list;
+      this.#rows = [];
+    }
+    const { first, length } = this.#window();
+    this.#first = first;
+    const last = first + length;
+    const focused = this.#focusedRow();
+    const kept = new Set<number>();
+    const free: Row[] = [];
+    for (const row of this.#rows) {
+      const inWindow = row.place >= first && row.place < last;
+      const stays = inWindow || (row === focused && row.place < this.#matching.length);
+      if (stays && !kept.has(row.place)) kept.add(row.place);
+      else free.push(row);
+    }
+    let filled = 0;
+    for (let place = first; place < last; place++) {
+      if (kept.has(place)) continue;
+      let row = free.pop();
+      if (!row) {
+        row = newRow();
+        list.append(row.element);
+        this.#rows.push(row);
+      }
+      row.place = place;
+      filled++;
+    }
+    // Rows left over when the window shrank (a search, a larger text) go.
+    for (const row of free) row.element.remove();
+    if (free.length > 0) this.#rows = this.#rows.filter((row) => !free.includes(row));
+    if (ordered || filled > length / 2) this.#putInOrder(focused);
+    else if (filled > 0) this.#reorderLater();
+    this.#fillAll();
+  }
+
+  /** Writes each row's option, place and state on its element, only where they changed. */
+  #fillAll(): void {
+    const chosen = this.#chosen;
+    const count = this.#matching.length;
+    const height = this.#rowHeight;
+    // Tab reaches the options at one of them: the chosen one while it is drawn, else the first drawn.
+    let stop = this.#rows.find((row) => this.#matching[row.place]?.index === chosen);
+    if (!stop) for (const row of this.#rows) if (!stop || row.place < stop.place) stop = row;
+    for (const row of this.#rows) {
+      const placed = this.#matching[row.place];
+      if (!placed) continue;
+      const { element } = row;
+      const { index, option } = placed;
+      if (row.index !== index) {
+        row.index = index;
+        element.dataset.index = String(index);
+      }
+      if (row.text !== option.text) {
+        row.text = option.text;
+        element.textContent = option.text;
+        if (option.text === '') element.setAttribute('aria-label', BLANK_ENTRY_NAME);
+        else element.removeAttribute('aria-label');
+      }
+      const checked = index === chosen;
+      if (row.checked !== checked) {
+        row.checked = checked;
+        element.setAttribute('aria-checked', String(checked));
+      }
+      if (row.stop !== (row === stop)) {
+        row.stop = row === stop;
+        element.tabIndex = row.stop ? 0 : -1;
+      }
+      const place = row.place + 1;
+      if (row.placeShown !== place) {
+        row.placeShown = place;
+        element.setAttribute('aria-posinset', String(place));
+      }
+      if (row.setSize !== count) {
+        row.setSize = count;
+        element.setAttribute('aria-setsize', String(count));
+      }
+      const top = row.place * height;
+      if (row.top !== top) {
+        row.top = top;
+        element.style.top = `${top}px`;
+      }
+    }
+  }
+
+  /**
+   * Puts the rows in the document in the order of their places, which is the order a reader moves
+   * through them. Without a focused row the elements keep their order and are filled afresh; a focused
+   * row keeps its element, and the others are moved around it.
+   */
+  #putInOrder(focused = this.#focusedRow()): void {
+    clearTimeout(this.#reorder);
+    this.#reorder = undefined;
+    const list = this.#rowsIn;
+    if (!list) return;
+    const rows = this.#rows;
+    const byPlace = [...rows].sort((a, b) => a.place - b.place);
+    if (byPlace.every((row, at) => row === rows[at])) return;
+    if (focused) {
+      for (const row of byPlace) {
+        if (row.place < focused.place) list.insertBefore(row.element, focused.element);
+        else if (row !== focused) list.append(row.element);
+      }
+      this.#rows = byPlace;
+      return;
+    }
+    const places = byPlace.map((row) => row.place);
+    rows.forEach((row, at) => {
+      row.place = places[at] as number;
+    });
+  }
+
+  #reorderLater(): void {
+    clearTimeout(this.#reorder);
+    this.#reorder = setTimeout(() => {
+      this.#reorder = undefined;
+      if (!this.#open) return;
+      this.#putInOrder();
+      this.#fillAll();
+    }, REORDER_AFTER_MS);
   }
 
   /** Ionic's scroller inside the sheet's content, watched for its size and its scrolling while open. */
@@ -272,22 +421,13 @@ export class ChooserSheet {
     const scroller = this.#scroller;
     if (!scroller || !this.#open) return;
     this.#scrollTop = scroller.scrollTop;
-    const height = this.#rowHeight;
-    const first = Math.max(0, Math.floor(this.#scrollTop / height) - MARGIN_ROWS);
-    const last = Math.min(
-      this.#matching.length,
-      Math.ceil((this.#scrollTop + this.#viewport) / height) + MARGIN_ROWS,
-    );
-    if (first !== this.#first || last !== this.#last) this.#render();
+    if (this.#window().first !== this.#first) this.#layRows();
   }
 
-  /** The place among the matching rows of the row that has the focus, if one has. */
-  #focusedPlace(): number | undefined {
+  /** The row that has the focus, if one has. */
+  #focusedRow(): Row | undefined {
     const active = document.activeElement;
-    if (!active || !this.element.contains(active) || !active.matches('.search-chooser-option'))
-      return undefined;
-    const place = this.#placeOf(active);
-    return place < 0 ? undefined : place;
+    return active ? this.#rows.find((row) => row.element === active) : undefined;
   }
 
   /** The place among the matching rows of the option at `index` in the whole list. */
@@ -307,7 +447,7 @@ export class ChooserSheet {
       else if (top + this.#rowHeight > scroller.scrollTop + this.#viewport)
         scroller.scrollTop = top + this.#rowHeight - this.#viewport;
       this.#scrollTop = scroller.scrollTop;
-      this.#render();
+      this.#layRows(true);
     }
     this.element
       .querySelector<HTMLElement>(`.search-chooser-option[data-index="${placed.index}"]`)
@@ -363,6 +503,14 @@ export class ChooserSheet {
       this.owner.choose(Number(row.getAttribute('data-index')));
     }
   }
+}
+
+/** A row element with no option in it yet. */
+function newRow(): Row {
+  const element = document.createElement('div');
+  element.className = 'search-chooser-option';
+  element.setAttribute('role', 'radio');
+  return { element, place: -1 };
 }
 
 /** How much larger than the browser's own the reader has set the text. */
