@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { calendarOutline } from 'ionicons/icons';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { yearsAway } from '../src/app/dates.ts';
 import { button, dateField, dateShown, navigating, next, select, topScreen } from '../tools/browser/ionic.ts';
 import { PHONE } from '../tools/browser/launch.ts';
 import {
@@ -32,12 +33,8 @@ const credentials = () => harness.sandbox.config;
 const withFakeClock = { beforeLoad: (page: Page) => page.clock.install() };
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-/** The day `years` years back on the local calendar, as a picker date, as the app works it out. */
-function yearsAgo(years: number): string {
-  const moment = new Date();
-  moment.setFullYear(moment.getFullYear() - years);
-  return moment.toISOString().slice(0, 10);
-}
+/** The day `years` years back on Pakistan's calendar, as a picker date, as the app works it out. */
+const yearsAgo = (years: number): string => yearsAway(new Date(), -years);
 const asShown = (date: string, format: 'DD-MMM-YYYY' | 'DD/MM/YYYY') => {
   const [year, month, day] = date.split('-');
   return format === 'DD/MM/YYYY' ? `${day}/${month}/${year}` : `${day}-${MONTHS[Number(month) - 1]}-${year}`;
