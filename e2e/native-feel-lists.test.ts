@@ -15,15 +15,12 @@ import {
   listShown,
   listTexts,
   listValue,
-  navigating,
-  next,
   openList,
   openListOf,
   optionsOf,
   pickFromList,
   scrollListTo,
   select,
-  shownAlert,
   topScreen,
 } from '../tools/browser/ionic.ts';
 import { PHONE } from '../tools/browser/launch.ts';
@@ -553,88 +550,6 @@ describe('for a screen reader', () => {
   });
 });
 
-/** Each ion-alert in the page: its id, and whether it is out of sight (and so of focus and the reader). */
-const alertsInPage = (page: Page) =>
-  page.evaluate(() =>
-    [...document.querySelectorAll('ion-alert')].map((alert) => ({
-      id: alert.id,
-      hidden: alert.classList.contains('overlay-hidden') && getComputedStyle(alert).display === 'none',
-    })),
-  );
-
-/** The spare once it is there: one alert in the page, hidden. */
-async function spareMade(page: Page): Promise<string> {
-  await expect
-    .poll(async () => (await alertsInPage(page)).map((alert) => alert.hidden), { timeout: 10_000 })
-    .toEqual([true]);
-  return (await alertsInPage(page))[0]?.id ?? '';
-}
-
-/** What the alert on the screen shows: its title, its rows and the row checked. */
-const alertShows = (page: Page) =>
-  shownAlert(page).evaluate((alert) => ({
-    title: alert.querySelector('.alert-title')?.textContent ?? '',
-    rows: [...alert.querySelectorAll('.alert-radio-label')].map((label) => label.textContent?.trim()),
-    checked: alert.querySelector('button[aria-checked="true"] .alert-radio-label')?.textContent?.trim(),
-  }));
-
-describe("the short lists' alert made ahead", () => {
-  it('is one alert, out of sight, focus and the reader until a list takes it and fills it; one again after each close, on every screen', async () => {
-    const { page, pageErrors } = await openQuote(harness);
-    const spare = await spareMade(page);
-    // Nothing in it can take the focus, and the reader finds no dialog.
-    expect(
-      await page.evaluate((id) => {
-        document.querySelector<HTMLElement>(`#${id} button.alert-button`)?.focus();
-        return document.activeElement?.closest('ion-alert') ?? null;
-      }, spare),
-    ).toBeNull();
-    expect(await page.locator('body').ariaSnapshot()).not.toMatch(/alertdialog|"OK"|"Cancel"/);
-
-    // The first list to open shows the spare, filled with its own title and rows.
-    await select(page, HOME, 'Package Type *').click();
-    await shownAlert(page).waitFor();
-    expect(await alertsInPage(page)).toEqual([{ id: spare, hidden: false }]);
-    expect((await alertShows(page)).rows).toEqual(await optionsOf(page, HOME, 'Package Type *'));
-    await shownAlert(page).locator('button.alert-button', { hasText: 'Cancel' }).click();
-    await shownAlert(page).waitFor({ state: 'detached' });
-    expect(await spareMade(page)).not.toBe(spare);
-    await choose(page, HOME, 'Package Type *', 'Worldwide Including USA,Canada,Australia');
-
-    // The next list fills the next spare with its own; its value, not the last list's, is checked.
-    await choose(page, HOME, 'Type of Coverage *', 'Individual');
-    await spareMade(page);
-    await select(page, HOME, 'Package Type *').click();
-    await shownAlert(page).waitFor();
-    expect(await alertsInPage(page)).toEqual([{ id: expect.any(String), hidden: false }]);
-    expect(await alertShows(page)).toEqual({
-      title: 'Package Type',
-      rows: await optionsOf(page, HOME, 'Package Type *'),
-      checked: 'Worldwide Including USA,Canada,Australia',
-    });
-    await shownAlert(page).locator('button.alert-button', { hasText: 'Cancel' }).click();
-    await shownAlert(page).waitFor({ state: 'detached' });
-    await spareMade(page);
-    await select(page, HOME, 'Type of Coverage *').click();
-    await shownAlert(page).waitFor();
-    expect(await alertShows(page)).toEqual({
-      title: 'Type of Coverage',
-      rows: await optionsOf(page, HOME, 'Type of Coverage *'),
-      checked: 'Individual',
-    });
-    await shownAlert(page).locator('button.alert-button', { hasText: 'Cancel' }).click();
-    await shownAlert(page).waitFor({ state: 'detached' });
-
-    // On the next screen there is still one, and none is left behind by the screen before.
-    await fillQuote(page, 'Individual');
-    await navigating(page, () => next(page, HOME).click());
-    await spareMade(page);
-    await choose(page, APPLICANT, 'Relationship *', 'Husband');
-    await spareMade(page);
-    expect(pageErrors).toEqual([]);
-  });
-});
-
 describe('the short lists and the date wheel', () => {
   it("come and go with Ionic's own motion, quicker and going quicker than coming; OK's press has its own frame, and its new value reaches the screen once the alert has begun to go", async () => {
     const { page, pageErrors } = await openQuote(harness);
@@ -680,7 +595,7 @@ describe('the short lists and the date wheel', () => {
 
     const coming = motion('ionAlertWillPresent', '.alert-wrapper');
     await list.click();
-    expect((await coming).durations).toEqual([90]);
+    expect((await coming).durations).toEqual([75]);
     const alert = page.locator('ion-alert');
     await alert
       .locator('button.alert-radio-button')
@@ -726,7 +641,7 @@ describe('the short lists and the date wheel', () => {
         }),
     );
     await alert.locator('button.alert-button', { hasText: 'OK' }).click();
-    expect(await going).toEqual({ inTapFrame: false, durations: [75], shown: before });
+    expect(await going).toEqual({ inTapFrame: false, durations: [60], shown: before });
     await alert.waitFor({ state: 'detached' });
     expect(await shown()).toBe(other);
 

@@ -1,12 +1,11 @@
 // The short lists' chooser: Ionic's alert with a radio button per option, Cancel and OK. It is fetched
 // when a list first opens (or the page is idle before that), so that the screens' pushes build none of it.
 import './choice-alert.css';
-import { type AlertInput, alertController, createAnimation } from '@ionic/core/components';
+import { alertController, createAnimation } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
 import type { Option } from '../app/form.ts';
 import { afterThisPaint } from '../app/frames.ts';
 import { materialFades } from '../app/motion.ts';
-import { whenAtRest } from '../app/navigation.ts';
 
 defineCustomElement();
 
@@ -14,8 +13,8 @@ defineCustomElement();
  * How long the alert takes to come and to go: Ionic's own Material fade and scale, quicker than its
  * 150 ms, so that the list is up sooner; and, as Material's fades do, it goes quicker than it came.
  */
-const FADE_IN_MS = 90;
-const FADE_OUT_MS = 75;
+const FADE_IN_MS = 75;
+const FADE_OUT_MS = 60;
 
 function fade(alert: HTMLElement, coming: boolean) {
   const backdrop = createAnimation()
@@ -38,82 +37,6 @@ function fade(alert: HTMLElement, coming: boolean) {
 
 const quickFades = materialFades(fade);
 
-/** An alert made, and what its OK does once a list has it on the screen. */
-class Made {
-  readonly alert: Promise<HTMLIonAlertElement>;
-  ok: ((value: string) => void) | undefined;
-
-  constructor(header = '', inputs: AlertInput[] = []) {
-    this.alert = alertController.create({
-      header,
-      inputs,
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        {
-          text: 'OK',
-          handler: (chosen: unknown) => {
-            this.ok?.(chosen === undefined ? '' : String(chosen));
-            // Ionic would start the leave in the tap itself; it starts on the frame after.
-            return false;
-          },
-        },
-      ],
-      cssClass: ['select-alert', 'single-select-alert'],
-      ...quickFades,
-    });
-  }
-}
-
-/**
- * One alert made ahead, empty and hidden (Ionic keeps an overlay out of the page's layout, the
- * accessibility tree and the focus order until it is presented), which the next list to open fills:
- * making an alert and drawing it the first time would otherwise come between the tap and the alert on
- * the screen. Ionic removes an alert once it has gone, so a new one is made after each close, and none
- * while a list's alert is out.
- */
-let spare: Made | undefined;
-/** The alerts taken by a list and not yet gone. */
-let out = 0;
-
-/**
- * How long after a close the next spare waits before it is made at rest: the screen takes the value
- * chosen and redraws meanwhile, and the next tap is often on the field below.
- */
-const SPARE_AFTER_CLOSE_MS = 1000;
-
-function makeSpare(): void {
-  whenAtRest(() => {
-    if (spare || out > 0) return;
-    const made = new Made();
-    spare = made;
-    made.alert.catch(() => {
-      if (spare === made) spare = undefined;
-    });
-  }, 3000);
-}
-makeSpare();
-
-/**
- * An alert for a list to show: the spare, given this header and these rows (`filled`), if it is there
- * and still in the page; else a new one.
- */
-async function takeAlert(header: string, inputs: AlertInput[]): Promise<{ made: Made; filled: boolean }> {
-  out++;
-  const taken = spare;
-  spare = undefined;
-  const alert = await taken?.alert.catch(() => undefined);
-  if (!taken || !alert?.isConnected) return { made: new Made(header, inputs), filled: false };
-  alert.header = header;
-  alert.inputs = inputs;
-  return { made: taken, filled: true };
-}
-
-/** A list's alert has gone. */
-function givenBack(): void {
-  out--;
-  setTimeout(makeSpare, SPARE_AFTER_CLOSE_MS);
-}
-
 /** What the alert shows, asked afresh at every open, and what it reports. */
 export interface ChoiceAlertOwner {
   header(): string;
@@ -129,8 +52,8 @@ export interface ChoiceAlertOwner {
 }
 
 /**
- * A short list's chooser. Ionic removes an alert once it has closed, so each open takes the spare made
- * ahead (or makes one) and fills it from what the owner holds then.
+ * A short list's chooser. Ionic removes an alert once it has closed, so each open builds its alert
+ * afresh from what the owner holds then.
  */
 export class ChoiceAlert {
   #alert: HTMLIonAlertElement | undefined;
@@ -145,42 +68,37 @@ export class ChoiceAlert {
   async present(): Promise<void> {
     const { owner } = this;
     const value = owner.value();
-    const { made, filled } = await takeAlert(
-      owner.header(),
-      owner.options().map((option) => ({
+    const alert = await alertController.create({
+      header: owner.header(),
+      inputs: owner.options().map((option) => ({
         type: 'radio' as const,
         label: option.text,
         value: option.value,
         checked: option.value === value,
       })),
-    );
-    let alert: HTMLIonAlertElement;
-    try {
-      alert = await made.alert;
-    } catch (error) {
-      givenBack();
-      throw error;
-    }
-    made.ok = (chosen) => this.#ok(alert, chosen);
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        {
+          text: 'OK',
+          handler: (chosen: unknown) => {
+            this.#ok(alert, chosen === undefined ? '' : String(chosen));
+            // Ionic would start the leave in the tap itself; it starts on the frame after.
+            return false;
+          },
+        },
+      ],
+      cssClass: ['select-alert', 'single-select-alert'],
+      ...quickFades,
+    });
     this.#alert = alert;
     this.#leaving = false;
     this.#chosen = undefined;
     void alert.onDidDismiss().then(() => {
       if (this.#alert === alert) this.#alert = undefined;
-      givenBack();
       this.#report();
       owner.closed();
     });
-    if (!filled) {
-      await alert.present();
-      return;
-    }
-    // The spare draws its new header and rows in the coming frame (Ionic's elements draw in an
-    // animation frame asked for when they change); presented after that drawing, in the same frame,
-    // it comes on the screen laid out once.
-    await new Promise<void>((shown, failed) =>
-      requestAnimationFrame(() => void alert.present().then(shown, failed)),
-    );
+    await alert.present();
   }
 
   /**
