@@ -178,6 +178,51 @@ describe('a push', () => {
   });
 });
 
+/**
+ * What the screens beneath the top one are to a person: whether each is drawn, read out and focusable,
+ * and whose screen a touch at the middle of the phone lands on.
+ */
+const beneath = (page: Page) =>
+  page.evaluate(() => {
+    const screens = [...(document.querySelector('ion-nav')?.children ?? [])] as HTMLElement[];
+    const top = screens.at(-1);
+    const hit = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+    return {
+      touched: screens.find((screen) => screen.contains(hit))?.tagName.toLowerCase(),
+      under: screens.slice(0, -1).map((screen) => {
+        const button = screen.querySelector<HTMLElement>('ion-button, button');
+        button?.focus();
+        const focusable = button?.contains(document.activeElement) ?? false;
+        top?.querySelector<HTMLElement>('ion-header h1')?.focus();
+        return {
+          screen: screen.tagName.toLowerCase(),
+          drawn: screen.querySelector('ion-content')?.checkVisibility() ?? false,
+          readOut: screen.getAttribute('aria-hidden') !== 'true',
+          focusable,
+        };
+      }),
+    };
+  });
+
+describe('the screens beneath', () => {
+  it('are neither drawn, read out, focusable nor touched, after a push and after a pop', async () => {
+    const { page, pageErrors } = await openQuote(harness);
+    await fillQuote(page, 'Individual');
+    await navigating(page, () => next(page, HOME).click());
+    const hidden = (screen: string) => ({
+      screen,
+      drawn: false,
+      readOut: false,
+      focusable: false,
+    });
+    expect(await beneath(page)).toEqual({ touched: APPLICANT, under: [hidden(SIGN_IN), hidden(HOME)] });
+    // Back on the quote, Ionic leaves the sign-in screen stacked above it (its z-index).
+    await navigating(page, () => page.evaluate(() => document.querySelector('ion-nav')?.pop()));
+    expect(await beneath(page)).toEqual({ touched: HOME, under: [hidden(SIGN_IN)] });
+    expect(pageErrors).toEqual([]);
+  });
+});
+
 describe('a screen taken away', () => {
   it('takes its open alert, chooser or wheel with it', async () => {
     const { page, pageErrors } = await harness.openApp();
