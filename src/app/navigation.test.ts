@@ -55,7 +55,7 @@ type Kind = 'LoginPage' | 'HomePage' | 'TripwardPage';
 
 function setup(
   loads: Partial<Record<Kind, () => Promise<ScreenClass>>> = {},
-  afterPaint?: () => Promise<void>,
+  afterTap?: () => Promise<void>,
 ) {
   Counting.created = [];
   const host = new FakeHost();
@@ -90,7 +90,7 @@ function setup(
     {
       createElement: (tag) => Object.assign(new EventTarget(), { tagName: tag }) as unknown as ScreenElement,
       whenIdle: (task) => idleTasks.push(task),
-      ...(afterPaint ? { afterPaint } : {}),
+      ...(afterTap ? { afterTap } : {}),
     },
   );
   return { host, nav, idleTasks, loadCalls, lines, services };

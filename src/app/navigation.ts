@@ -1,4 +1,4 @@
-import { afterPaint } from './frames.ts';
+import { frameAfterNext } from './frames.ts';
 import type { Log } from './log.ts';
 import type { Observable } from './model.ts';
 import type { ScreenTag } from './screen-tags.ts';
@@ -58,8 +58,8 @@ export interface NavigationOptions {
   createElement?: (tag: ScreenTag) => ScreenElement;
   /** Runs preloads when the phone has a moment to spare. */
   whenIdle?: (task: () => void) => void;
-  /** Resolves once the frame after the tap has been painted: a push builds its screen after that. */
-  afterPaint?: () => Promise<void>;
+  /** Resolves once the tap's frame is drawn, in the frame after it: a push builds its screen then. */
+  afterTap?: () => Promise<void>;
 }
 
 /**
@@ -108,7 +108,7 @@ export class Navigation implements Navigator {
   readonly #loads = new Map<ScreenKind, Promise<ScreenClass<never>>>();
   readonly #createElement: (tag: ScreenTag) => ScreenElement;
   readonly #whenIdle: (task: () => void) => void;
-  readonly #afterPaint: () => Promise<void>;
+  readonly #afterTap: () => Promise<void>;
   /** The push under way, from the tap until its screen is on the stack (or could not be built). */
   #pushing: Promise<void> | undefined;
   /** The pops asked for, one after the other. */
@@ -123,7 +123,7 @@ export class Navigation implements Navigator {
   ) {
     this.#createElement = options.createElement ?? ((tag) => document.createElement(tag));
     this.#whenIdle = options.whenIdle ?? idle;
-    this.#afterPaint = options.afterPaint ?? afterPaint;
+    this.#afterTap = options.afterTap ?? frameAfterNext;
   }
 
   async setRoot(kind: ScreenKind): Promise<void> {
@@ -144,9 +144,11 @@ export class Navigation implements Navigator {
   }
 
   async #push<K extends ScreenKind>(kind: K, record: ScreenRecords[K] | undefined): Promise<void> {
-    // The code is asked for at once (it is most often in already), the screen built after the paint.
+    // The code is asked for at once (it is most often in already); the screen is built in the frame
+    // after the tap's, so the tap shows first. A task put after the tap's paint instead waited behind
+    // several more frames of the press on a busy phone before the building began.
     this.preload(kind)?.catch(() => undefined);
-    await this.#afterPaint();
+    await this.#afterTap();
     const element = await this.#build(kind, record);
     if (element) await this.host.push(element, undefined, PUSH);
   }
