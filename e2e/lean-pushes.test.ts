@@ -116,7 +116,7 @@ describe('a push', () => {
           (column) => !column.closest('.date-wheel-spare'),
         ).length,
         modals: document.querySelectorAll('ion-modal').length,
-        alerts: document.querySelectorAll('ion-alert:not(.overlay-hidden)').length,
+        alerts: document.querySelectorAll('ion-alert').length,
       }));
     expect(await built()).toEqual({ columns: 0, modals: 0, alerts: 0 });
 
@@ -229,8 +229,7 @@ describe('a screen taken away', () => {
     const { loginUser, loginPassword } = harness.sandbox.config;
     await page.locator(`${SIGN_IN} input`).first().waitFor();
     await fillSignIn(page, loginUser, loginPassword);
-    const overlays = () =>
-      page.evaluate(() => document.querySelectorAll('ion-alert:not(.overlay-hidden), ion-modal').length);
+    const overlays = () => page.evaluate(() => document.querySelectorAll('ion-alert, ion-modal').length);
     for (const [what, open] of [
       ['alert', () => select(page, HOME, 'Package Type *').click()],
       ['wheel', () => dateField(page, HOME, 'Date Of Birth *').locator('button.date-wheel-display').click()],
@@ -238,7 +237,7 @@ describe('a screen taken away', () => {
     ] as const) {
       await navigating(page, () => next(page, SIGN_IN).click());
       await open();
-      await page.locator('ion-alert:not(.overlay-hidden), ion-modal.show-modal').first().waitFor();
+      await page.locator('ion-alert, ion-modal.show-modal').first().waitFor();
       // Taken away by the app, not by the back key, which would close the overlay first.
       await navigating(page, () => page.evaluate(() => document.querySelector('ion-nav')?.pop()));
       await expect.poll(overlays, { message: what, timeout: 5000 }).toBe(0);

@@ -43,16 +43,10 @@ export const enabled = async (page: Page, screen: string, text: string): Promise
 export const select = (page: Page, screen: string, label: string): Locator =>
   page.locator(`${screen} choice-field[label="${label}"]`);
 
-/**
- * The short list's alert on the screen, coming, up or going. The one made ahead, hidden until a list
- * takes it, is not matched.
- */
-export const shownAlert = (page: Page): Locator => page.locator('ion-alert:not(.overlay-hidden)');
-
 /** Opens a select list, picks the option with exactly this text and waits for the chooser to go. */
 export async function pick(page: Page, list: Locator, text: string): Promise<void> {
   await list.click();
-  const alert = shownAlert(page);
+  const alert = page.locator('ion-alert');
   await alert.waitFor();
   await alert
     .locator('button.alert-radio-button')
@@ -69,7 +63,7 @@ export const choose = (page: Page, screen: string, label: string, text: string):
 /** Opens a select list and closes it again without choosing. */
 export async function openAndClose(page: Page, screen: string, label: string): Promise<void> {
   await select(page, screen, label).click();
-  const alert = shownAlert(page);
+  const alert = page.locator('ion-alert');
   await alert.waitFor();
   await alert.locator('button.alert-button', { hasText: 'Cancel' }).click();
   await alert.waitFor({ state: 'detached' });
