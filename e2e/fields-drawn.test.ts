@@ -4,7 +4,17 @@ import { APPLICANT_FIELDS } from '../src/screens/applicant/tripward-fields.ts';
 import { FAMILY_FIELDS } from '../src/screens/family/family-fields.ts';
 import { QUOTE_FIELDS } from '../src/screens/quote/quote-fields.ts';
 import { navigating, next } from '../tools/browser/ionic.ts';
-import { APPLICANT, completeApplicant, FAMILY, HOME, quoteToApplicant } from '../tools/browser/road.ts';
+import {
+  APPLICANT,
+  completeApplicant,
+  FAMILY,
+  fillQuote,
+  fillSignIn,
+  HOME,
+  openQuote,
+  quoteToApplicant,
+  SIGN_IN,
+} from '../tools/browser/road.ts';
 import { useHarness } from './use-harness.ts';
 
 // A field is declared once, in its screen's table, but its place on the screen is the view's to give:
@@ -29,5 +39,56 @@ it('draws every field its table declares on the quote, the applicant and the fam
   await completeApplicant(page);
   await navigating(page, () => next(page, APPLICANT).click());
   await expect.poll(() => drawnLabels(page, FAMILY)).toEqual(declaredLabels(FAMILY_FIELDS));
+  expect(pageErrors).toEqual([]);
+});
+
+/** Every field's row, whatever its kind. */
+const ROWS = 'choice-field, date-wheel-field, search-chooser-field, ion-input';
+
+/** The rows of the next screen pushed, in the first frame after its slide ends, when it first takes a touch. */
+const rowsOnEntry = (page: Page) =>
+  page.evaluate(
+    (rows) =>
+      new Promise<number>((resolve) =>
+        document.addEventListener(
+          'ionViewDidEnter',
+          (event) => {
+            const screen = event.target as Element;
+            requestAnimationFrame(() => resolve(screen.querySelectorAll(rows).length));
+          },
+          { once: true, capture: true },
+        ),
+      ),
+    ROWS,
+  );
+
+// A slow phone's slide ends before a long screen's parts are all drawn. The rest are drawn then, at
+// once: drawn one a frame, they came between the frames of the first scroll or the keys of the first
+// entry.
+it('has drawn every field of a long screen by the time it takes its first touch, on a slow phone', async () => {
+  const { page, pageErrors } = await harness.openApp();
+  const { loginUser, loginPassword } = harness.sandbox.config;
+  await page.locator(`${SIGN_IN} input`).first().waitFor();
+  await fillSignIn(page, loginUser, loginPassword);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 8 });
+  const quote = rowsOnEntry(page);
+  await navigating(page, () => next(page, SIGN_IN).click());
+  // Four short lists, three dates, four destinations and four entries.
+  expect(await quote).toBe(15);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  expect(pageErrors).toEqual([]);
+});
+
+it('has drawn the whole applicant screen by its first touch too', async () => {
+  const { page, pageErrors } = await openQuote(harness);
+  await fillQuote(page, 'Individual');
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 8 });
+  const applicant = rowsOnEntry(page);
+  await navigating(page, () => next(page, HOME).click());
+  // Ten entries, the city and the relationship.
+  expect(await applicant).toBe(12);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   expect(pageErrors).toEqual([]);
 });

@@ -15,7 +15,9 @@ interface Retrying {
  *
  * A long screen is drawn in parts (`drawPart`): the first with its push, what a phone shows at once; each
  * next one in a task of its own once a frame has been painted, while the screen slides in. Built in one
- * go, a screen of Ionic's fields held a slow phone for a fifth of a second.
+ * go, a screen of Ionic's fields held a slow phone for a fifth of a second. Whatever the slide left
+ * undrawn is drawn as it ends, before the screen takes its first touch: a part drawn later came between
+ * the frames of the customer's first scroll, or between the keys of the first entry.
  */
 export class ScreenView<M extends Observable> extends LitElement {
   static override properties = { model: { attribute: false } };
@@ -53,9 +55,17 @@ export class ScreenView<M extends Observable> extends LitElement {
   // A request that failed is sent once more when the phone is back online, for a model that can.
   readonly #online = () => (this.model as Partial<Retrying> | undefined)?.retryFailed?.();
 
+  readonly #entered = () => {
+    if (this.#complete) return;
+    this.#cancelNextPart();
+    this.#partsShown = this.#lastPart + 1;
+    this.requestUpdate();
+  };
+
   override connectedCallback(): void {
     super.connectedCallback();
     window.addEventListener('online', this.#online);
+    this.addEventListener('ionViewDidEnter', this.#entered);
     if (!this.#complete) this.#drawNextPart();
   }
 
@@ -76,6 +86,11 @@ export class ScreenView<M extends Observable> extends LitElement {
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     window.removeEventListener('online', this.#online);
+    this.removeEventListener('ionViewDidEnter', this.#entered);
+    this.#cancelNextPart();
+  }
+
+  #cancelNextPart(): void {
     if (this.#frame !== undefined) cancelAnimationFrame(this.#frame);
     clearTimeout(this.#timer);
     this.#frame = this.#timer = undefined;
