@@ -130,6 +130,18 @@ describe('TripwardPage: a new screen', () => {
     expect(services.http.requests).toHaveLength(3);
   });
 
+  // The view draws the city's row again only for a new list.
+  it('keeps one City list while entries are made, and makes another from another answer', async () => {
+    const { page, services } = screen();
+    await services.http.requests[0]?.answer({ list: [{ CITY_NM: 'Lahore' }] });
+    const list = page.cityOptions;
+    page.enter('firstName', 'A');
+    page.enter('cityName', 'Lahore');
+    expect(page.cityOptions).toBe(list);
+    page.CitiesData = { list: [{ CITY_NM: 'Quetta' }] };
+    expect(page.cityOptions).toEqual([{ value: 'Quetta', text: 'Quetta' }]);
+  });
+
   it('shows an empty City list for an answer without a list', async () => {
     const { page, services } = screen();
     await services.http.requests[0]?.answer({});
@@ -222,9 +234,11 @@ describe('TripwardPage: rules', () => {
     page.subscribe(() => told++);
     page.enter(name, typed);
     expect(page.controls[name].value).toBe(held);
-    // Typed again, nothing new is kept, yet the view is told, so it drops the refused text from the field.
+    // Typed again, nothing new is kept, yet the view is told, so it drops the refused text from the field,
+    // and the entry is counted, so the field is drawn again.
     page.enter(name, typed);
     expect(told).toBe(2);
+    expect(page.entries(name)).toBe(2);
   });
 
   it('rejects the insured’s own CNIC for the beneficiary, and clears once a digit changes', async () => {

@@ -1,4 +1,4 @@
-import type { Control } from '../../app/form.ts';
+import type { Control, Option } from '../../app/form.ts';
 import { Form } from '../../app/form.ts';
 import {
   type EntryFilter,
@@ -103,6 +103,7 @@ export class TripwardPage extends FormScreen<ApplicantForm['controls'], 'city li
    * blanks while typed.
    */
   enter(name: ApplicantControl, typed: string): void {
+    this.#entries.set(name, this.entries(name) + 1);
     const filter: EntryFilter | null = ENTRY_FILTERS[name];
     const value = filter ? filter(typed) : typed;
     // A first entry of what the field starts with is still the user's change.
@@ -111,9 +112,30 @@ export class TripwardPage extends FormScreen<ApplicantForm['controls'], 'city li
     this.changed();
   }
 
-  /** The City list exists only once the city list has arrived. */
-  get cityOptions() {
-    return this.CitiesData ? cityOptions(this.CitiesData) : undefined;
+  /** How many entries each field has had, refused ones too. */
+  readonly #entries = new Map<ApplicantControl, number>();
+
+  /**
+   * How many entries the user has made in the field, those the filter refused whole included: each one
+   * is drawn, if only to take the refused text out of the field again.
+   */
+  entries(name: ApplicantControl): number {
+    return this.#entries.get(name) ?? 0;
+  }
+
+  /** The options made from the city answer now held, made again only when another answer is. */
+  #cityOptions: { from: Record<string, unknown>; options: Option[] } | undefined;
+
+  /**
+   * The City list exists only once the city list has arrived. It is the same list from one change to
+   * the next until another answer comes, so a key typed elsewhere does not redraw the city's row.
+   */
+  get cityOptions(): Option[] | undefined {
+    const cities = this.CitiesData;
+    if (!cities) return undefined;
+    if (this.#cityOptions?.from !== cities)
+      this.#cityOptions = { from: cities, options: cityOptions(cities) };
+    return this.#cityOptions.options;
   }
 
   /** A field's messages, in order, once it has been left. */
