@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  backKey,
   choose,
   dateField,
   listRow,
@@ -96,6 +97,78 @@ const watchPush = (page: Page) =>
       }),
   );
 
+/**
+ * Watches the next slide: whether the new screen's title has the focus in its first frame, and, in the
+ * frame the slide ends in and once the stack has changed, whether the screen it covers (or, going back,
+ * the one leaving) is hidden or gone, and whether the new screen has been told it is in.
+ */
+const watchSlide = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<{
+        animated: boolean;
+        focusedAtStart: boolean;
+        lastFrame: { leftHidden: boolean; entered: boolean };
+        afterwards: { leftHidden: boolean; entered: boolean };
+      }>((resolve) => {
+        const nav = document.querySelector('ion-nav') as HTMLElement;
+        let leaving: Element | undefined;
+        nav.addEventListener('ionViewWillLeave', (event) => (leaving = event.target as Element), {
+          once: true,
+          capture: true,
+        });
+        nav.addEventListener(
+          'ionViewWillEnter',
+          (event) => {
+            const entering = event.target as Element;
+            let entered = false;
+            entering.addEventListener('ionViewDidEnter', () => (entered = true), { once: true });
+            const state = () => ({
+              leftHidden: !leaving?.isConnected || leaving.classList.contains('ion-page-hidden'),
+              entered,
+            });
+            let focusedAtStart = false;
+            let animated = false;
+            let lastFrame: ReturnType<typeof state> | undefined;
+            let afterwards: ReturnType<typeof state> | undefined;
+            const done = () => {
+              if (lastFrame && afterwards) resolve({ animated, focusedAtStart, lastFrame, afterwards });
+            };
+            nav.addEventListener(
+              'ionNavDidChange',
+              () => {
+                afterwards = state();
+                done();
+              },
+              { once: true },
+            );
+            requestAnimationFrame(() => {
+              focusedAtStart = document.activeElement === entering.querySelector('ion-header h1');
+              // Going forward the new screen moves; going back, the one leaving.
+              const slides = document.getAnimations().filter((animation) => {
+                const target = (animation.effect as KeyframeEffect | null)?.target;
+                return target ? nav.contains(target) : false;
+              });
+              animated = slides.length > 0;
+              let running = slides.length;
+              for (const slide of slides) slide.addEventListener('finish', () => running--, { once: true });
+              // An animation's end is told before the frame's callbacks run: this one sees the frame it ends in.
+              const eachFrame = () => {
+                if (running > 0) {
+                  requestAnimationFrame(eachFrame);
+                  return;
+                }
+                lastFrame = state();
+                done();
+              };
+              requestAnimationFrame(eachFrame);
+            });
+          },
+          { once: true, capture: true },
+        );
+      }),
+  );
+
 describe('a push', () => {
   it('draws the quote in parts, first what shows at once, and no wheel, modal or alert until one opens', async () => {
     const { page, pageErrors } = await harness.openApp();
@@ -153,6 +226,23 @@ describe('a push', () => {
     // Ionic's own way waits a frame after adding it, another for its elements and imports its slide.
     expect(frames).toBeLessThanOrEqual(1);
     expect(slides).toEqual([{ duration: 200, properties: ['opacity', 'transform'] }]);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('puts the focus on the new title as the slide begins, and tidies up only after its last frame', async () => {
+    const { page, pageErrors } = await openQuote(harness);
+    await fillQuote(page, 'Individual');
+    for (const go of [() => next(page, HOME).click(), () => backKey(page)]) {
+      const slide = watchSlide(page);
+      await navigating(page, go);
+      // The last frame of the slide is drawn without the clean-up, which comes in a task after it.
+      expect(await slide).toEqual({
+        animated: true,
+        focusedAtStart: true,
+        lastFrame: { leftHidden: false, entered: false },
+        afterwards: { leftHidden: true, entered: true },
+      });
+    }
     expect(pageErrors).toEqual([]);
   });
 

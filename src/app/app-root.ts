@@ -38,7 +38,15 @@ export class AppRoot {
       },
       { capture: true },
     );
-    navElement.addEventListener('ionNavDidChange', () => focusTitle(navElement.lastElementChild));
+    // The focus goes to the new screen as it begins to slide in. Moved once the slide is over, it forced
+    // the style and layout of both screens in the task that ends it.
+    navElement.addEventListener('ionViewWillEnter', (event) => focusTitle(event.target as Element), {
+      capture: true,
+    });
+    navElement.addEventListener('ionNavDidChange', () => {
+      const top = navElement.lastElementChild;
+      if (!top?.contains(document.activeElement)) focusTitle(top);
+    });
     this.#nav = navElement;
   }
 
