@@ -246,6 +246,37 @@ describe('a push', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it('puts the focus on the new title once the slide is over if it was moved off the screen meanwhile', async () => {
+    const { page, pageErrors } = await openQuote(harness);
+    await fillQuote(page, 'Individual');
+    // A keyboard or a screen reader can move the focus while the screen slides in: here, back onto the
+    // screen being covered, which is then hidden.
+    const movedAway = page.evaluate(
+      (home) =>
+        new Promise<boolean>((resolve) =>
+          document.addEventListener(
+            'ionViewWillEnter',
+            () =>
+              requestAnimationFrame(() => {
+                document.querySelector<HTMLElement>(`${home} ion-header h1`)?.focus();
+                resolve(document.activeElement?.closest(home) !== null);
+              }),
+            { once: true, capture: true },
+          ),
+        ),
+      HOME,
+    );
+    await navigating(page, () => next(page, HOME).click());
+    expect(await movedAway).toBe(true);
+    expect(
+      await page.evaluate(
+        (applicant) => document.activeElement?.matches(`${applicant} ion-header h1`),
+        APPLICANT,
+      ),
+    ).toBe(true);
+    expect(pageErrors).toEqual([]);
+  });
+
   it('draws the preview in parts, and ends with every table, the declaration and both buttons', async () => {
     const { page, pageErrors } = await openQuote(harness);
     await fillQuote(page, 'Individual');
