@@ -45,16 +45,28 @@ it('draws every field its table declares on the quote, the applicant and the fam
 /** Every field's row, whatever its kind. */
 const ROWS = 'choice-field, date-wheel-field, search-chooser-field, ion-input';
 
-/** The rows of the next screen pushed, in the first frame after its slide ends, when it first takes a touch. */
+/**
+ * The rows of the next screen pushed, in the first frame its slide stands still in: it looks ready for a
+ * touch from then on.
+ */
 const rowsOnEntry = (page: Page) =>
   page.evaluate(
     (rows) =>
       new Promise<number>((resolve) =>
         document.addEventListener(
-          'ionViewDidEnter',
+          'ionViewWillEnter',
           (event) => {
             const screen = event.target as Element;
-            requestAnimationFrame(() => resolve(screen.querySelectorAll(rows).length));
+            let slides: Animation[] = [];
+            // The slide is set going as the screen is told it will enter, or in the frame after.
+            const eachFrame = () => {
+              if (slides.length === 0) slides = screen.getAnimations();
+              // Once over, Ionic takes the slide's animations away (idle) in a task of its own.
+              if (slides.length > 0 && slides.every((slide) => slide.playState !== 'running'))
+                resolve(screen.querySelectorAll(rows).length);
+              else requestAnimationFrame(eachFrame);
+            };
+            requestAnimationFrame(eachFrame);
           },
           { once: true, capture: true },
         ),
@@ -62,9 +74,9 @@ const rowsOnEntry = (page: Page) =>
     ROWS,
   );
 
-// A slow phone's slide ends before a long screen's parts are all drawn. The rest are drawn then, at
-// once: drawn one a frame, they came between the frames of the first scroll or the keys of the first
-// entry.
+// A slow phone's slide ends before a long screen's parts are all drawn. The rest are drawn in the frame
+// it ends in, at once: drawn one a frame, they came between the frames of the first scroll or the keys
+// of the first entry.
 it('has drawn every field of a long screen by the time it takes its first touch, on a slow phone', async () => {
   const { page, pageErrors } = await harness.openApp();
   const { loginUser, loginPassword } = harness.sandbox.config;

@@ -16,8 +16,8 @@ interface Retrying {
  * A long screen is drawn in parts (`drawPart`): the first with its push, what a phone shows at once; each
  * next one in a task of its own once a frame has been painted, while the screen slides in. Built in one
  * go, a screen of Ionic's fields held a slow phone for a fifth of a second. Whatever the slide left
- * undrawn is drawn as it ends, before the screen takes its first touch: a part drawn later came between
- * the frames of the customer's first scroll, or between the keys of the first entry.
+ * undrawn is drawn in the frame it ends in, before the screen takes its first touch: a part drawn later
+ * came between the frames of the customer's first scroll, or between the keys of the first entry.
  */
 export class ScreenView<M extends Observable> extends LitElement {
   static override properties = { model: { attribute: false } };
@@ -55,17 +55,31 @@ export class ScreenView<M extends Observable> extends LitElement {
   // A request that failed is sent once more when the phone is back online, for a model that can.
   readonly #online = () => (this.model as Partial<Retrying> | undefined)?.retryFailed?.();
 
-  readonly #entered = () => {
-    if (this.#complete) return;
+  readonly #drawRest = () => {
+    if (this.#complete || !this.isConnected) return;
     this.#cancelNextPart();
     this.#partsShown = this.#lastPart + 1;
     this.requestUpdate();
   };
 
+  /**
+   * The rest is drawn in the frame the slide ends in, which shows the screen standing still: Ionic's own
+   * end of the slide comes a task later, when the screen already looks ready for a touch.
+   */
+  readonly #entering = () => {
+    requestAnimationFrame(() => {
+      const slides = this.getAnimations();
+      if (slides.length === 0) return;
+      // A slide taken back (a swipe given up) rejects; the screen is then drawn as it is entered.
+      Promise.all(slides.map((slide) => slide.finished)).then(this.#drawRest, () => undefined);
+    });
+  };
+
   override connectedCallback(): void {
     super.connectedCallback();
     window.addEventListener('online', this.#online);
-    this.addEventListener('ionViewDidEnter', this.#entered);
+    this.addEventListener('ionViewWillEnter', this.#entering);
+    this.addEventListener('ionViewDidEnter', this.#drawRest);
     if (!this.#complete) this.#drawNextPart();
   }
 
@@ -86,7 +100,8 @@ export class ScreenView<M extends Observable> extends LitElement {
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     window.removeEventListener('online', this.#online);
-    this.removeEventListener('ionViewDidEnter', this.#entered);
+    this.removeEventListener('ionViewWillEnter', this.#entering);
+    this.removeEventListener('ionViewDidEnter', this.#drawRest);
     this.#cancelNextPart();
   }
 
