@@ -77,30 +77,34 @@ const rowsOnEntry = (page: Page) =>
 // A slow phone's slide ends before a long screen's parts are all drawn. The rest are drawn in the frame
 // it ends in, at once: drawn one a frame, they came between the frames of the first scroll or the keys
 // of the first entry.
-it('has drawn every field of a long screen by the time it takes its first touch, on a slow phone', async () => {
-  const { page, pageErrors } = await harness.openApp();
-  const { loginUser, loginPassword } = harness.sandbox.config;
-  await page.locator(`${SIGN_IN} input`).first().waitFor();
-  await fillSignIn(page, loginUser, loginPassword);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 8 });
-  const quote = rowsOnEntry(page);
-  await navigating(page, () => next(page, SIGN_IN).click());
+/** Opens the app as far as the screen before `screen`, ready to push it; gives the page and the push. */
+const upTo = {
   // Four short lists, three dates, four destinations and four entries.
-  expect(await quote).toBe(15);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  expect(pageErrors).toEqual([]);
-});
-
-it('has drawn the whole applicant screen by its first touch too', async () => {
-  const { page, pageErrors } = await openQuote(harness);
-  await fillQuote(page, 'Individual');
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 8 });
-  const applicant = rowsOnEntry(page);
-  await navigating(page, () => next(page, HOME).click());
+  quote: async () => {
+    const { page, pageErrors } = await harness.openApp();
+    const { loginUser, loginPassword } = harness.sandbox.config;
+    await page.locator(`${SIGN_IN} input`).first().waitFor();
+    await fillSignIn(page, loginUser, loginPassword);
+    return { page, pageErrors, push: () => next(page, SIGN_IN).click(), rows: 15 };
+  },
   // Ten entries, the city and the relationship.
-  expect(await applicant).toBe(12);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  expect(pageErrors).toEqual([]);
-});
+  applicant: async () => {
+    const { page, pageErrors } = await openQuote(harness);
+    await fillQuote(page, 'Individual');
+    return { page, pageErrors, push: () => next(page, HOME).click(), rows: 12 };
+  },
+};
+
+it.each(Object.keys(upTo) as (keyof typeof upTo)[])(
+  'has drawn every field of the %s screen by the time it takes its first touch, on a slow phone',
+  async (screen) => {
+    const { page, pageErrors, push, rows } = await upTo[screen]();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 8 });
+    const drawnRows = rowsOnEntry(page);
+    await navigating(page, push);
+    expect(await drawnRows).toBe(rows);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    expect(pageErrors).toEqual([]);
+  },
+);
