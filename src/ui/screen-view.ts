@@ -67,6 +67,7 @@ export class ScreenView<M extends Observable> extends LitElement {
    * end of the slide comes a task later, when the screen already looks ready for a touch.
    */
   readonly #entering = () => {
+    if (this.#complete) return;
     requestAnimationFrame(() => {
       const slides = this.getAnimations();
       if (slides.length === 0) return;
