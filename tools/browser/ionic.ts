@@ -48,6 +48,9 @@ export async function pick(page: Page, list: Locator, text: string): Promise<voi
   await list.click();
   const alert = page.locator('ion-alert');
   await alert.waitFor();
+  const texts = await alert.locator('.alert-radio-label').allInnerTexts();
+  if (!texts.some((shown) => shown.trim() === text))
+    throw new Error(`the list offers no "${text}", only: ${texts.map((shown) => `"${shown}"`).join(', ')}`);
   await alert
     .locator('button.alert-radio-button')
     .filter({ has: page.locator('.alert-radio-label', { hasText: new RegExp(`^${escapeRegExp(text)}$`) }) })
@@ -89,6 +92,25 @@ export function dateField(page: Page, screen: string, label: string): Locator {
 export const dateShown = (page: Page, screen: string, label: string): Promise<string> =>
   dateField(page, screen, label).locator('button.date-wheel-display').innerText();
 
+/**
+ * Whether a wheel holds this option: a column lights the option passing its middle while it still
+ * scrolls, and reports it only once it comes to rest, when its value becomes the option's.
+ */
+const wheelHolds = (option: Locator): Promise<boolean> =>
+  option.evaluate((element) => {
+    const column = element.closest('ion-picker-column') as { value?: unknown } | null;
+    return (
+      element.classList.contains('option-active') &&
+      column?.value === (element as unknown as { value?: unknown }).value
+    );
+  });
+
+/** Checks `holds` every 50 ms until it is true or `ms` have passed. */
+async function until(holds: () => Promise<boolean>, ms: number): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await holds()) && Date.now() < end) await new Promise((resolve) => setTimeout(resolve, 50));
+}
+
 /** Picks a date (yyyy-mm-dd) on a date field's wheel: year, then month, then day, then Done. */
 export async function pickDate(page: Page, screen: string, label: string, date: string): Promise<void> {
   const [year = '', month = '', day = ''] = date.split('-');
@@ -111,14 +133,10 @@ export async function pickDate(page: Page, screen: string, label: string, date: 
       hasText: new RegExp(`^${text}$`),
     });
     // A change of one column re-renders and re-scrolls the others; a tap on a moving column may miss.
-    for (let attempt = 0; ; attempt++) {
-      if (await option.evaluate((element) => element.classList.contains('option-active'))) break;
+    for (let attempt = 0; !(await wheelHolds(option)); attempt++) {
       if (attempt === 5) throw new Error(`could not pick ${text} on the ${part} wheel`);
       await option.click();
-      await option
-        .and(page.locator('.option-active'))
-        .waitFor({ timeout: 1500 })
-        .catch(() => undefined);
+      await until(() => wheelHolds(option), 1500);
     }
   }
   await modal.locator('ion-button', { hasText: 'Done' }).click();
