@@ -229,17 +229,17 @@ describe('a push', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  it('puts the focus on the new title as the slide begins, and tidies up only after its last frame', async () => {
+  it('puts the focus on the new title as the slide begins, and is done with the slide in the frame it ends in', async () => {
     const { page, pageErrors } = await openQuote(harness);
     await fillQuote(page, 'Individual');
     for (const go of [() => next(page, HOME).click(), () => backKey(page)]) {
       const slide = watchSlide(page);
       await navigating(page, go);
-      // The last frame of the slide is drawn without the clean-up, which comes in a task after it.
+      // The new screen takes taps once its slide's end is done: nothing of it waits beyond that frame.
       expect(await slide).toEqual({
         animated: true,
         focusedAtStart: true,
-        lastFrame: { leftHidden: false, entered: false },
+        lastFrame: { leftHidden: true, entered: true },
         afterwards: { leftHidden: true, entered: true },
       });
     }

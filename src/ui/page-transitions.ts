@@ -5,7 +5,6 @@ import {
   mdTransitionAnimation,
   type TransitionOptions,
 } from '@ionic/core/components';
-import { afterThisPaint } from '../app/frames.ts';
 
 // The page transitions, which ion-nav would otherwise import itself at every push: fetched ahead (while
 // sign-in is idle) and handed to the stack, so a push never waits on the network or on an import.
@@ -17,30 +16,15 @@ const FORWARD_MS = 200;
 /**
  * The stack's slide: Ionic's own for the platform's look, the Android one forward in the time of its way
  * back. The page only moves and fades (transform and opacity), which the compositor draws on its own.
+ * Its end (the screen beneath hidden, the new one told it is in) stays in the frame it ends in: Ionic
+ * keeps the new screen deaf to taps until then, and put off by a task, it held the first tap back.
  */
 export const slide: AnimationBuilder = (baseEl: unknown, opts?: unknown): Animation => {
   const options = opts as TransitionOptions;
-  if (options.mode === 'ios') return endingApart(iosTransitionAnimation(baseEl as HTMLElement, options));
+  if (options.mode === 'ios') return iosTransitionAnimation(baseEl as HTMLElement, options);
   const forward = options.direction !== 'back';
-  return endingApart(
-    mdTransitionAnimation(
-      baseEl as HTMLElement,
-      forward ? { ...options, duration: options.duration || FORWARD_MS } : options,
-    ),
+  return mdTransitionAnimation(
+    baseEl as HTMLElement,
+    forward ? { ...options, duration: options.duration || FORWARD_MS } : options,
   );
 };
-
-/**
- * What waits for the slide's end (the stack's clean-up: the screen beneath hidden, the new one told it is
- * in) runs in a task of its own once the slide's last frame is painted. Run in that frame, it made the
- * frame's task the longest of a push on a slow phone: its script, then the style and layout of both
- * screens, then the paint. The last frame stays on the screen meanwhile (the slide holds its end).
- */
-function endingApart(animation: Animation): Animation {
-  const onFinish = animation.onFinish.bind(animation);
-  animation.onFinish = (callback, options) => {
-    onFinish((step, ended) => afterThisPaint(() => callback(step, ended)), options);
-    return animation;
-  };
-  return animation;
-}

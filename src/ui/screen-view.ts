@@ -62,10 +62,7 @@ export class ScreenView<M extends Observable> extends LitElement {
     this.requestUpdate();
   };
 
-  /**
-   * The rest is drawn in the frame the slide ends in, which shows the screen standing still: Ionic's own
-   * end of the slide comes a task later, when the screen already looks ready for a touch.
-   */
+  /** The rest is drawn in the frame the slide ends in, the first to show the screen standing still. */
   readonly #entering = () => {
     if (this.#complete) return;
     requestAnimationFrame(() => {
