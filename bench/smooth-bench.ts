@@ -24,6 +24,8 @@ import { OURS, REFERENCE, readyFor, type SmoothRoad } from './smooth-roads.ts';
 export interface SmoothOptions {
   runs: number;
   cpu: number;
+  /** A second build of ours (another commit, a change being weighed), walked in each run beside ours. */
+  against?: Harness;
 }
 
 /** Pixels a frame: a slow drag down the quote, a quick one down the long list. */
@@ -267,6 +269,8 @@ async function referenceSandbox() {
 export interface SmoothFigures {
   ours: Walk[];
   reference: Walk[];
+  /** The walks of the build `against`, if one was given. */
+  against?: Walk[];
   seconds: number;
   failed: string[];
 }
@@ -280,10 +284,17 @@ export async function measureSmooth(harness: Harness, options: SmoothOptions): P
   try {
     for (let run = 0; run < options.runs; run++) {
       try {
-        const ours = await walk(harness.browser, harness.sandbox.url, OURS, options, credentials);
+        const { against } = options;
+        const walkOurs = (build: Harness) =>
+          walk(build.browser, build.sandbox.url, OURS, options, build.sandbox.config);
+        // The two builds of ours take turns going first, so neither always walks on a fresher machine.
+        const other = against && run % 2 === 1 ? await walkOurs(against) : undefined;
+        const ours = await walkOurs(harness);
+        const second = against && !other ? await walkOurs(against) : other;
         const theirs = await walk(harness.browser, reference.url, REFERENCE, options, credentials);
         figures.ours.push(ours);
         figures.reference.push(theirs);
+        if (second) (figures.against ??= []).push(second);
       } catch (error) {
         figures.failed.push(
           `run ${run + 1}: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`,
@@ -389,6 +400,14 @@ export async function runSmoothBench(harness: Harness, options: SmoothOptions): 
       'task over 50 ms from the tap to a second after it was ready. The reference: bench/reference/ionic-react-road/.\n',
   );
   printTable(head, rows);
+  if (figures.against) {
+    console.log(
+      '\nThe other build (--against) beside ours, in the same runs: its figures under "ours", ours under the\n' +
+        "reference's heading, the ratio that build's to ours; the targets do not apply.\n",
+    );
+    const other = smoothReport({ ...figures, ours: figures.against, reference: figures.ours });
+    printTable(other.head, other.rows);
+  }
   for (const failure of figures.failed) console.log(`  ${failure}`);
   if (figures.failed.length > 0)
     verdicts.push({ what: `every run walked (${figures.failed.length} failed)`, met: false });

@@ -4,6 +4,8 @@
 //   npx tsx bench/smooth.ts              15 runs of each road, 4x CPU slowdown
 //   npx tsx bench/smooth.ts --cpu 6      at 6x
 //   npx tsx bench/smooth.ts --runs 5
+//   npx tsx bench/smooth.ts --against DIR   also walks the build in DIR (vite build --outDir DIR of
+//                                           another commit) in each run, and prints it beside ours
 import { parseArgs } from 'node:util';
 import { buildApp, removeBuilds } from '../tools/browser/builds.ts';
 import { startHarness } from '../tools/browser/harness.ts';
@@ -14,6 +16,7 @@ const { values } = parseArgs({
   options: {
     runs: { type: 'string', default: '15' },
     cpu: { type: 'string', default: '4' },
+    against: { type: 'string' },
   },
 });
 const runs = Number(values.runs);
@@ -26,7 +29,9 @@ try {
   const app = await buildApp();
   const harness = await startHarness({ distDir: app.dir, env: {} });
   cleanups.push(() => harness.close());
-  const verdicts = await runSmoothBench(harness, { runs, cpu });
+  const against = values.against ? await startHarness({ distDir: values.against, env: {} }) : undefined;
+  if (against) cleanups.push(() => against.close());
+  const verdicts = await runSmoothBench(harness, { runs, cpu, ...(against ? { against } : {}) });
   console.log('\nTargets:');
   printVerdicts(verdicts);
 } finally {
