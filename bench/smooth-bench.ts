@@ -294,7 +294,10 @@ export async function measureSmooth(harness: Harness, options: SmoothOptions): P
         const theirs = await walk(harness.browser, reference.url, REFERENCE, options, credentials);
         figures.ours.push(ours);
         figures.reference.push(theirs);
-        if (second) (figures.against ??= []).push(second);
+        if (second) {
+          figures.against ??= [];
+          figures.against.push(second);
+        }
       } catch (error) {
         figures.failed.push(
           `run ${run + 1}: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`,
