@@ -48,6 +48,7 @@ export async function pick(page: Page, list: Locator, text: string): Promise<voi
   await list.click();
   const alert = page.locator('ion-alert');
   await alert.waitFor();
+  await alert.locator('.alert-radio-label').first().waitFor();
   const texts = await alert.locator('.alert-radio-label').allInnerTexts();
   if (!texts.some((shown) => shown.trim() === text))
     throw new Error(`the list offers no "${text}", only: ${texts.map((shown) => `"${shown}"`).join(', ')}`);
